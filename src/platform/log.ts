@@ -1,0 +1,2 @@
+/** The debug log: one line per call, no levels. */
+export type DebugLog = (line: string) => void;
