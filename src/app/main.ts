@@ -1,0 +1,54 @@
+/**
+ * Start-up and the root app object. The host runs the registration step first, then `main`.
+ */
+import type { Platform } from '../platform';
+import { UpdateGate } from '../update_checker/gate';
+import { HomePage } from './homepage';
+import { send } from './home-detach';
+import { createMyUpgrader } from './myupgrader';
+import {
+  APP_THEME,
+  APP_TITLE,
+  ORIENTATIONS,
+  SUPPORTED_LOCALES,
+  SYSTEM_BAR_STYLE,
+} from './settings';
+import type { AppConfig, AppSettings } from './views';
+
+/** The root of the user interface: title, theme, locale, system bars and the one screen. */
+export class MyApp {
+  constructor(
+    private readonly platform: Platform,
+    private readonly settings: AppSettings,
+  ) {}
+
+  build(): AppConfig {
+    const theme = APP_THEME;
+    this.platform.toolkit.setSystemBarStyle(SYSTEM_BAR_STYLE);
+    return {
+      title: APP_TITLE,
+      theme,
+      supportedLocales: SUPPORTED_LOCALES,
+      home: this.home(new HomePage(this.platform, this.settings)),
+    };
+  }
+
+  /** The update check wraps the home screen; the screen itself never waits for it. */
+  private home(homePage: HomePage): AppConfig['home'] {
+    const checker = createMyUpgrader(this.platform, this.settings.storeOrigin);
+    return { gate: new UpdateGate(checker), homePage };
+  }
+}
+
+export async function main(
+  platform: Platform,
+  settings: AppSettings,
+  runApp: (app: MyApp) => void,
+): Promise<void> {
+  platform.toolkit.ensureInitialized();
+  // The app follows the device in every orientation; nothing waits for the request to apply.
+  send(() => platform.toolkit.setPreferredOrientations(ORIENTATIONS), platform.errors);
+  // Applies to every web view the app creates, so it must be in force before the first one.
+  await platform.webDebugging.setEnabled(true);
+  runApp(new MyApp(platform, settings));
+}
