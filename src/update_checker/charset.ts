@@ -1,0 +1,96 @@
+/**
+ * Decoding a response body by the character set its content type names.
+ *
+ * The WHATWG decoder reads the "iso-8859-1" label as windows-1252, which differs in 0x80 to 0x9F,
+ * so Latin-1 is decoded here by hand: each byte is the code point of the same value.
+ */
+
+/** Labels of ISO-8859-1 proper (IANA names and aliases, plus common spellings). */
+const LATIN_1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+
+/** Labels of US-ASCII: seven bits, so a byte above 0x7F is not valid in it. */
+const ASCII_LABELS = new Set([
+  'us-ascii',
+  'ascii',
+  'ansi_x3.4-1968',
+  'iso646-us',
+  'iso-ir-6',
+  'us',
+  'ibm367',
+  'cp367',
+  'csascii',
+]);
+
+/** The charset parameter of a content type, lower case; null when it names none. */
+export function charsetOf(contentType: string | null): string | null {
+  if (contentType === null) return null;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const equals = parameter.indexOf('=');
+    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter
+      .slice(equals + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim()
+      .toLowerCase();
+    return value === '' ? null : value;
+  }
+  return null;
+}
+
+export class UndecodableBody extends Error {
+  constructor(readonly charset: string) {
+    super(`the body is not valid ${charset}`);
+  }
+}
+
+export function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  // Bounded runs keep the argument list of fromCharCode well under engine limits.
+  for (let at = 0; at < bytes.length; at += 8192) {
+    text += String.fromCharCode(...bytes.subarray(at, at + 8192));
+  }
+  return text;
+}
+
+function decoderFor(label: string): TextDecoder | null {
+  try {
+    return new TextDecoder(label, { fatal: true });
+  } catch {
+    // Not a label this engine knows (or one it only maps to its "replacement" decoder).
+    return null;
+  }
+}
+
+/**
+ * Decodes a body strictly in its charset: Latin-1 when the content type names none or one that is
+ * not recognised. Throws `UndecodableBody` when the bytes are not valid in the charset. A UTF-8
+ * byte-order mark is dropped.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === null || LATIN_1_LABELS.has(charset)) return decodeLatin1(bytes);
+  if (ASCII_LABELS.has(charset)) {
+    if (bytes.some((byte) => byte > 0x7f)) throw new UndecodableBody(charset);
+    return decodeLatin1(bytes);
+  }
+  const decoder = decoderFor(charset);
+  if (decoder === null) return decodeLatin1(bytes);
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new UndecodableBody(charset);
+  }
+}

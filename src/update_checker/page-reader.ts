@@ -1,0 +1,176 @@
+/**
+ * Reads a store details page for the version it offers and the app's description.
+ *
+ * The page is about a megabyte and its markup belongs to the store, so nothing here builds a
+ * document: the data is found by its markers, scanning from the end where the app's own record
+ * sits, and only a small slice of markup is ever tokenised. Three layouts are known:
+ * - data blocks (`AF_initDataCallback({... data:[...]})`) whose app record carries the app id, the
+ *   version and the description;
+ * - data blocks where the version sits in a block of exactly three strings (size, version,
+ *   minimum Android), with the description only in the markup;
+ * - plain markup with `itemprop="softwareVersion"`.
+ */
+import { elementText, htmlText } from './html-text';
+import { canonicalVersion } from './version';
+
+/** What a page tells the update check; versions are canonical. */
+export interface StorePage {
+  readonly storeVersion: string | null;
+  readonly description: string | null;
+  readonly minimumVersion: string | null;
+}
+
+/** A note about something the page lacks or states badly; one line each. */
+export type PageNote = (line: string) => void;
+
+const BLOCK_MARKER = 'AF_initDataCallback({';
+const SCRIPT_END = '</script>';
+const SOFTWARE_VERSION_MARKER = 'itemprop="softwareVersion"';
+// In order of preference; the first is the newest layout's, inside which the second also appears.
+const DESCRIPTION_MARKERS = ['jsname="sngebd"', 'itemprop="description"', 'id="doc-original-text"'];
+// Where the data block's payload may start after `data:`: directly, or as a function's return.
+const PAYLOAD_PREFIX = /^\s*(?:function\s*\(\)\s*\{\s*return\s*)?$/;
+// Three-string blocks are tiny; anything longer is not one and is not worth parsing.
+const SMALL_BLOCK = 1024;
+
+// Paths inside the app record, `data[1][2]` of its block.
+const RECORD_PATH = [1, 2];
+const RECORD_APP_ID = [77, 0];
+const RECORD_VERSION = [140, 0, 0, 0];
+const RECORD_DESCRIPTION = [72, 0, 1];
+
+const MINIMUM_MARKER = /\[minimum supported app version:\s*(\S+?)\s*\]/gi;
+
+interface Stated {
+  /** The version text as the page states it, untrimmed; null when it states none. */
+  readonly version: string | null;
+  /** The description's text; undefined when it is still to be read from the markup. */
+  readonly description?: string | null;
+}
+
+export function readStorePage(
+  html: string,
+  packageName: string,
+  note: PageNote = () => {},
+): StorePage {
+  const stated = fromDataBlocks(html, packageName) ?? {
+    version: textAfterMarker(html, SOFTWARE_VERSION_MARKER),
+  };
+  const description =
+    stated.description === undefined ? markupDescription(html) : stated.description;
+
+  const statedVersion = stated.version?.trim() ?? '';
+  const storeVersion = statedVersion === '' ? null : canonicalVersion(statedVersion);
+  if (statedVersion === '') note('the store page states no version');
+  else if (storeVersion === null) note(`the store page's version is not valid: "${statedVersion}"`);
+
+  return { storeVersion, description, minimumVersion: minimumVersion(description, note) };
+}
+
+/** The minimum version that the description declares; the first marker counts. */
+export function minimumVersion(
+  description: string | null,
+  note: PageNote = () => {},
+): string | null {
+  if (description === null) return null;
+  MINIMUM_MARKER.lastIndex = 0;
+  const first = MINIMUM_MARKER.exec(description);
+  if (first === null) return null;
+  if (MINIMUM_MARKER.exec(description) !== null) {
+    note('the description has several minimum-version markers; the first counts');
+  }
+  MINIMUM_MARKER.lastIndex = 0;
+  const version = canonicalVersion(first[1]!);
+  if (version === null) note(`the minimum-version marker's version is not valid: "${first[1]}"`);
+  return version;
+}
+
+/**
+ * Walks the data blocks from the last to the first. The app record, matched by its app id, wins
+ * at once; failing that, the three-string block nearest the end gives the version.
+ */
+function fromDataBlocks(html: string, packageName: string): Stated | null {
+  const idNeedle = JSON.stringify(packageName);
+  let threeStrings: Stated | null = null;
+  let bound = html.length;
+  for (
+    let start = html.lastIndexOf(BLOCK_MARKER, bound);
+    start >= 0;
+    start = start === 0 ? -1 : html.lastIndexOf(BLOCK_MARKER, start - 1)
+  ) {
+    const payload = blockPayload(html, start, bound);
+    bound = start;
+    if (payload === null) continue;
+    if (threeStrings === null && payload.length < SMALL_BLOCK && payload.startsWith('["')) {
+      const data = parseJson(payload);
+      if (Array.isArray(data) && data.length === 3 && data.every((s) => typeof s === 'string')) {
+        threeStrings = { version: data[1] as string };
+      }
+    } else if (packageName !== '' && payload.includes(idNeedle)) {
+      const record = at(parseJson(payload), RECORD_PATH);
+      if (record !== undefined && at(record, RECORD_APP_ID) === packageName) {
+        const version = at(record, RECORD_VERSION);
+        const description = at(record, RECORD_DESCRIPTION);
+        return {
+          version: typeof version === 'string' ? version : null,
+          description: typeof description === 'string' ? nonEmpty(htmlText(description)) : null,
+        };
+      }
+    }
+  }
+  return threeStrings;
+}
+
+/** The JSON text of a data block's payload, or null when the block is not shaped as expected. */
+function blockPayload(html: string, start: number, bound: number): string | null {
+  const data = html.indexOf('data:', start + BLOCK_MARKER.length);
+  if (data < 0 || data >= bound) return null;
+  const open = html.indexOf('[', data);
+  if (open < 0 || open >= bound || !PAYLOAD_PREFIX.test(html.slice(data + 5, open))) return null;
+  const scriptEnd = html.indexOf(SCRIPT_END, open);
+  const end = scriptEnd < 0 ? bound : Math.min(scriptEnd, bound);
+  const close = html.lastIndexOf(']', end - 1);
+  return close > open ? html.slice(open, close + 1) : null;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function at(value: unknown, path: readonly number[]): unknown {
+  let current = value;
+  for (const index of path) {
+    if (!Array.isArray(current)) return undefined;
+    current = current[index];
+  }
+  return current;
+}
+
+function nonEmpty(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/** The text of the first element carrying `marker` in its start tag, meta tags skipped. */
+function textAfterMarker(html: string, marker: string): string | null {
+  for (let found = html.indexOf(marker); found >= 0; found = html.indexOf(marker, found + 1)) {
+    const tagStart = html.lastIndexOf('<', found);
+    if (tagStart < 0) return null;
+    // A meta tag holds a short summary in an attribute, not the element's text.
+    if (html.startsWith('<meta', tagStart)) continue;
+    return elementText(html, tagStart);
+  }
+  return null;
+}
+
+function markupDescription(html: string): string | null {
+  for (const marker of DESCRIPTION_MARKERS) {
+    const text = textAfterMarker(html, marker);
+    if (text !== null) return nonEmpty(text);
+  }
+  return null;
+}
