@@ -132,6 +132,14 @@ export class _HomePageState {
     return this.view;
   }
 
+  /**
+   * What the screen shows now, without a build: a host reads it when told that the view has
+   * changed, since another build would start the look-ups again.
+   */
+  get currentView(): HomeView {
+    return this.view;
+  }
+
   private waitEnded(generation: number, view: HomeView): void {
     if (generation !== this.buildGeneration) return;
     this.view = view;
@@ -207,9 +215,8 @@ export class _HomePageState {
       await this.delay(USER_INFO_DELAY_MS);
       const result = await controller.evaluateJavascript(USER_INFO_SCRIPT);
       if (typeof result !== 'boolean') {
-        throw new TypeError(
-          `the script gave ${result === undefined ? 'no value' : typeof result}, not a boolean`,
-        );
+        const got = result === undefined ? 'no value' : result === null ? 'null' : typeof result;
+        throw new TypeError(`the script gave ${got}, not a boolean`);
       }
       log(LOG_SCRIPT_RESULT + String(result));
     } catch (error) {
