@@ -43,6 +43,10 @@ export async function openHome(
   const layout = webLayout(state.currentView);
   const controller = new FakeWebViewController(platform.journal);
   layout.handlers.onViewReady(controller);
+  // Start-up's own keep-on check is done; each test sees only what happens after it.
   platform.log.lines.length = 0;
+  platform.journal.length = 0;
+  platform.keepOn.requestCall.calls.length = 0;
+  platform.preferences.obtainCall.calls.length = 0;
   return { platform, state, host, controller, layout };
 }
