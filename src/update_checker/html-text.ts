@@ -49,15 +49,15 @@ export function htmlText(fragment: string): string {
 
 /**
  * The text of the element whose start tag begins at `tagStart`, read in small chunks so that only
- * the element itself is tokenised, not the page after it.
+ * the element itself is tokenised, not the page after it. Null when the element does not end: on
+ * a truncated page "3.2.2" could otherwise read as "3.2".
  */
-export function elementText(html: string, tagStart: number): string {
+export function elementText(html: string, tagStart: number): string | null {
   const collector = new TextCollector(true);
   const parser = new Parser(collector);
   const stop = Math.min(html.length, tagStart + MAX_ELEMENT_LENGTH);
   for (let at = tagStart; at < stop && !collector.done; at += CHUNK) {
     parser.write(html.slice(at, Math.min(at + CHUNK, stop)));
   }
-  if (!collector.done) parser.end();
-  return collector.text;
+  return collector.done ? collector.text : null;
 }

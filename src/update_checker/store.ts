@@ -157,11 +157,18 @@ async function exchange(
 
 /** The error's message with its cause, e.g. "fetch failed: ECONNRESET other side closed". */
 export function describeError(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause: unknown = error.cause;
-  if (cause instanceof Error) {
-    const code = (cause as { code?: unknown }).code;
-    return `${error.message}: ${typeof code === 'string' ? `${code} ` : ''}${cause.message}`;
-  }
-  return error.message;
+  // Duck-typed rather than `instanceof Error`: a transport's errors may come from another realm.
+  const message = messageOf(error);
+  if (message === null) return String(error);
+  const cause = (error as { cause?: unknown }).cause;
+  const causeMessage = messageOf(cause);
+  if (causeMessage === null) return message;
+  const code = (cause as { code?: unknown }).code;
+  return `${message}: ${typeof code === 'string' ? `${code} ` : ''}${causeMessage}`;
+}
+
+function messageOf(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const message = (value as { message?: unknown }).message;
+  return typeof message === 'string' ? message : null;
 }

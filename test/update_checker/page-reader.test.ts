@@ -1,0 +1,171 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { readStorePage } from '../../src/update_checker/page-reader';
+import { appRecord, currentPage, dataBlock, page, recordBlock } from './pages';
+
+const PAGES_DIR = path.resolve(__dirname, '../../../shared/fixtures/store-pages');
+
+interface ManifestRow {
+  file: string;
+  appId: string;
+  excerpt: string;
+  expected: string | null;
+}
+
+/** The manifest's table: file, app id, the description's opening words and the expected version. */
+function manifestRows(): ManifestRow[] {
+  const text = readFileSync(path.join(PAGES_DIR, 'MANIFEST.md'), 'utf8');
+  return text
+    .split('\n')
+    .filter((line) => /^\| \S+\.html \|/.test(line))
+    .map((line) => {
+      const cells = line.split(' | ').map((cell) => cell.replace(/^\| |\s*\|$/g, '').trim());
+      const excerpt = /"(.*)"/.exec(cells[6]!)?.[1] ?? '';
+      const expected = cells[cells.length - 1]!;
+      return {
+        file: cells[0]!,
+        appId: cells[4]!,
+        excerpt: excerpt.replace(/…$/, ''),
+        expected: expected === 'none' ? null : expected,
+      };
+    });
+}
+
+const squeeze = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+describe('real store pages', () => {
+  const rows = manifestRows();
+
+  it('the manifest lists every page of the folder', () => {
+    const files = readdirSync(PAGES_DIR).filter((f) => f.endsWith('.html'));
+    expect(rows.map((row) => row.file).sort()).toEqual(files.sort());
+    expect(rows.length).toBeGreaterThanOrEqual(13);
+  });
+
+  it.each(rows.map((row) => [row.file, row] as const))(
+    '%s gives its stated version and its own description',
+    (_file, row) => {
+      const html = readFileSync(path.join(PAGES_DIR, row.file), 'utf8');
+      const result = readStorePage(html, row.appId);
+      expect(result.storeVersion).toBe(row.expected);
+      expect(squeeze(result.description ?? '').startsWith(squeeze(row.excerpt))).toBe(true);
+      expect(result.description).not.toMatch(/<br|&amp;|&#39;|\\u003c/);
+      expect(result.minimumVersion).toBeNull();
+    },
+  );
+
+  it('takes the record of the app asked for, not another app on the same page', () => {
+    const html = readFileSync(path.join(PAGES_DIR, '2026-07-play-minecraft.html'), 'utf8');
+    expect(readStorePage(html, 'com.google.android.apps.translate').storeVersion).toBeNull();
+  });
+
+  it.each([
+    ['2026-07-play-minecraft.html', 'com.mojang.minecraftpe', '[[["1.26.32.2"'],
+    ['2019-06-play-minecraft.html', 'com.mojang.minecraftpe', '["Varies with device","1.11.4.2"'],
+    ['2012-07-play-evernote.html', 'com.evernote', '"softwareVersion">4.1.1<'],
+  ])('a copy of %s cut inside the version data gives no version', (file, appId, cutAt) => {
+    const html = readFileSync(path.join(PAGES_DIR, file), 'utf8');
+    const cut = html.lastIndexOf(cutAt) + cutAt.length - 3;
+    const note = jest.fn();
+    expect(readStorePage(html.slice(0, cut), appId, note).storeVersion).toBeNull();
+    expect(note).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the minimum-version marker', () => {
+  const minimumOf = (description: string) =>
+    readStorePage(currentPage({ appId: 'app.id', version: '1.0', description }), 'app.id')
+      .minimumVersion;
+
+  it.each([
+    ['[Minimum supported app version: 1.2]', '1.2.0'],
+    ['Hello.<br>[minimum SUPPORTED App Version:2.0.1]<br>Bye', '2.0.1'],
+    ['[Minimum supported app version:<br>\t3.1 ]', '3.1.0'],
+    ['[Minimum supported app version:&nbsp;1.5]', '1.5.0'],
+    ['[Minimum supported app version: <b>1.7</b>]', '1.7.0'],
+    ['[Minimum supported app version: 1.3.0+45]', '1.3.0+45'],
+    ['[Minimum supported app version: 2.0] then [Minimum supported app version: 3.0]', '2.0.0'],
+    ['[Minimum supported app version: v2] then [Minimum supported app version: 3.0]', null],
+    ['[Minimum supported app version: 1.0.0-]', null],
+    ['[Minimum supported app version: ]', null],
+    ['[ Minimum supported app version: 1.2]', null],
+    ['Minimum supported app version: 1.2', null],
+    ['[Minimum supported app version: 1.2 3]', null],
+  ])('%j gives %p', (description, expected) => {
+    expect(minimumOf(description)).toBe(expected);
+  });
+
+  it("is read from this app's own description only", () => {
+    const other = appRecord({
+      appId: 'other.app',
+      version: '9.0',
+      description: '[Minimum supported app version: 9.0]',
+    });
+    const own = appRecord({ appId: 'app.id', version: '1.4', description: 'Plain.' });
+    const html = page(recordBlock('ds:4', own), recordBlock('ds:7', other));
+    expect(readStorePage(html, 'app.id')).toEqual({
+      storeVersion: '1.4.0',
+      description: 'Plain.',
+      minimumVersion: null,
+    });
+  });
+
+  it('in old markup, comes from the description element', () => {
+    const html = page(
+      '<meta content="[Minimum supported app version: 9.9]" itemprop="description">',
+      '<dd itemprop="softwareVersion"> 2.60 </dd>',
+      '<div itemprop="description"><div>Text &amp; more.<p>[Minimum supported app version: 2.5]</div></div>',
+    );
+    expect(readStorePage(html, 'any.app')).toEqual({
+      storeVersion: '2.60.0',
+      description: 'Text & more.\n[Minimum supported app version: 2.5]',
+      minimumVersion: '2.5.0',
+    });
+  });
+});
+
+describe('pages that state no valid version', () => {
+  it.each([
+    ['an empty page', '', 'the store page states no version'],
+    ['a record without a version', currentPage({ appId: 'app.id', version: null }), 'no version'],
+    [
+      'a record stating a text',
+      currentPage({ appId: 'app.id', version: 'Varies with device' }),
+      '"Varies with device"',
+    ],
+    [
+      'a three-string block stating a text',
+      page(dataBlock('ds:7', ['Varies with device', 'Varies with device', '4.4 and up'])),
+      '"Varies with device"',
+    ],
+    ['a page without any data', page('<p>Nothing to see</p>'), 'no version'],
+    [
+      'a block that is not JSON',
+      page(`<script>AF_initDataCallback({key: 'ds:1', data:[1,,]});</script>`),
+      'no version',
+    ],
+  ])('%s gives no store version and one note', (_name, html, noteText) => {
+    const note = jest.fn();
+    expect(readStorePage(html, 'app.id', note).storeVersion).toBeNull();
+    expect(note).toHaveBeenCalledTimes(1);
+    expect(note.mock.calls[0]![0]).toContain(noteText);
+  });
+
+  it('notes several markers and an invalid marker, one line each', () => {
+    const note = jest.fn();
+    const description = '[Minimum supported app version: x] [Minimum supported app version: 2]';
+    readStorePage(currentPage({ appId: 'app.id', version: '1.0', description }), 'app.id', note);
+    expect(note.mock.calls).toEqual([
+      [expect.stringContaining('several minimum-version markers')],
+      [expect.stringContaining('"x"')],
+    ]);
+  });
+});
+
+it('reads an enormous page without building it into a document', () => {
+  const filler = '<div class="x">review 9.9.9</div>'.repeat(350_000);
+  const html = page(filler, recordBlock('ds:5', appRecord({ appId: 'app.id', version: '3.4.5' })));
+  expect(html.length).toBeGreaterThan(10_000_000);
+  expect(readStorePage(html, 'app.id').storeVersion).toBe('3.4.5');
+});
