@@ -1,6 +1,6 @@
 import type { BridgeSender } from '../../src/platform';
 import { HomePage } from '../../src/app/homepage';
-import { FakeScreenHost, createFakePlatform, flushMicrotasks } from '../fakes';
+import { FakeScreenHost, createFakePlatform, flushMicrotasks, type FakePlatform } from '../fakes';
 import { SETTINGS, openHome } from './home-harness';
 
 beforeEach(() => jest.useFakeTimers());
@@ -228,14 +228,12 @@ describe('checkScreenTurnOnOff', () => {
   it.each([
     [
       'a stored value that is not a truth value',
-      (p: ReturnType<typeof createFakePlatform>) =>
-        void p.preferences.store.seed('turnOnScreen', 'true'),
+      (p: FakePlatform) => void p.preferences.store.seed('turnOnScreen', 'true'),
       TypeError,
     ],
     [
       'a store that cannot be obtained',
-      (p: ReturnType<typeof createFakePlatform>) =>
-        void p.preferences.obtainCall.fails(new Error('disk gone')),
+      (p: FakePlatform) => void p.preferences.obtainCall.fails(new Error('disk gone')),
       Error,
     ],
   ])(

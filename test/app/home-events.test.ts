@@ -1,4 +1,4 @@
-import { FakeWebViewController, flushMicrotasks } from '../fakes';
+import { FakeWebViewController, flushMicrotasks, type FakePlatform } from '../fakes';
 import { SERVICE_PAGE, START_PAGE, openHome } from './home-harness';
 
 beforeEach(() => jest.useFakeTimers());
@@ -159,20 +159,15 @@ describe('navigation policy', () => {
   });
 
   it.each([
-    [
-      'no app can open it',
-      (p: Awaited<ReturnType<typeof openHome>>['platform']) => void p,
-      'Could not launch https://naver.me/x',
-    ],
+    ['no app can open it', (p: FakePlatform) => void p, 'Could not launch https://naver.me/x'],
     [
       'the query fails',
-      (p: Awaited<ReturnType<typeof openHome>>['platform']) =>
-        void p.opener.canLaunchCall.fails(new Error('query broke')),
+      (p: FakePlatform) => void p.opener.canLaunchCall.fails(new Error('query broke')),
       'query broke',
     ],
     [
       'the launch fails',
-      (p: Awaited<ReturnType<typeof openHome>>['platform']) => {
+      (p: FakePlatform) => {
         p.opener.launchable.add('https://naver.me/x');
         p.opener.launchCall.fails(new Error('launch broke'));
       },
