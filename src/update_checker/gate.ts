@@ -11,7 +11,7 @@ export class UpdateGate<Context extends BuildContext> {
   /** The latest evaluate signal; before any, the checker's readiness stands in. */
   private latest: boolean | null = null;
 
-  constructor(private readonly checker: Upgrader<Context>) {}
+  constructor(readonly checker: Upgrader<Context>) {}
 
   /** Starts the initialisation once and turns each evaluate signal into a new build. */
   initState(host: { scheduleBuild(): void }): void {
