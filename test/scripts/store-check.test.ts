@@ -13,7 +13,7 @@ interface Run {
   stderr: string;
 }
 
-function storeCheck(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Run> {
+function storeCheck(args: string[], env: Record<string, string> = {}): Promise<Run> {
   return new Promise((resolve) => {
     execFile(
       TSX,
