@@ -228,6 +228,28 @@ describe('permission requests', () => {
       resources: ['camera'],
     });
   });
+
+  it('grants nothing and refuses the bridge when the service host makes no address', async () => {
+    const { platform, layout, controller } = await openHome({
+      serviceHost: 'not a host',
+      storeOrigin: '',
+    });
+    expect(
+      layout.handlers.onPermissionAsked(controller, {
+        origin: 'https://not a host',
+        resources: ['camera'],
+      }),
+    ).toEqual({
+      action: 'deny',
+      resources: [],
+    });
+    await controller.callHandler('detailStatusSet', ['{"isDetailFlag":"Y"}'], {
+      url: 'https://atd.example.com/',
+    });
+    expect(platform.log.lines).toEqual([
+      'detailStatusSet refused a call from origin https://atd.example.com',
+    ]);
+  });
 });
 
 it('stops the load of an "intent" request and answers with no content once stopped', async () => {
