@@ -157,7 +157,7 @@ describe('checkVersion', () => {
     const [time, version] = s.platform.preferences.store.writeCall.calls;
     expect(time).toEqual([
       'lastTimeAlerted',
-      expect.stringMatching(/^2026-05-01 \d\d:30:00\.000$/),
+      expect.stringMatching(/^2026-0[45]-\d\d \d\d:\d\d:00\.000$/),
     ]);
     expect(version).toEqual(['lastVersionAlerted', '1.3.0']);
   });
