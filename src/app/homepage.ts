@@ -84,7 +84,7 @@ export class _HomePageState {
   /** Only the newest build's lookups decide the view; an older wait that ends late is stale. */
   private buildGeneration = 0;
   /** Made at the first web layout and kept: the web view is never loaded from the start again. */
-  private webLayout: WebLayout | null = null;
+  private webView: HomeView | null = null;
   private readonly handlers: WebViewHandlers;
 
   constructor(
@@ -147,13 +147,16 @@ export class _HomePageState {
   }
 
   private layoutFor(appVersion: string, osVersion: string): HomeView {
-    this.webLayout ??= Object.freeze({
-      settings: this.webViewSettings,
-      startRequest: startRequest(this.getWebUri(appVersion, osVersion)),
-      handlers: this.handlers,
-      onWillPop: () => this._onWillPop(),
-    });
-    return Object.freeze({ kind: 'web', layout: this.webLayout });
+    if (this.webView === null) {
+      const layout: WebLayout = Object.freeze({
+        settings: this.webViewSettings,
+        startRequest: startRequest(this.getWebUri(appVersion, osVersion)),
+        handlers: this.handlers,
+        onWillPop: () => this._onWillPop(),
+      });
+      this.webView = Object.freeze({ kind: 'web', layout });
+    }
+    return this.webView;
   }
 
   private setState(): void {
