@@ -29,13 +29,14 @@ export class MyApp {
       title: APP_TITLE,
       theme,
       supportedLocales: SUPPORTED_LOCALES,
-      home: this.home(new HomePage(this.platform, this.settings)),
+      home: this.home(),
     };
   }
 
   /** The update check wraps the home screen; the screen itself never waits for it. */
-  private home(homePage: HomePage): AppConfig['home'] {
+  private home(): AppConfig['home'] {
     const checker = createMyUpgrader(this.platform, this.settings.storeOrigin);
+    const homePage = new HomePage(this.platform, this.settings);
     return { gate: new UpdateGate(checker), homePage };
   }
 }
