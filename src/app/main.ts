@@ -50,6 +50,12 @@ export async function main(
   // The app follows the device in every orientation; nothing waits for the request to apply.
   send(() => platform.toolkit.setPreferredOrientations(ORIENTATIONS), platform.errors);
   // Applies to every web view the app creates, so it must be in force before the first one.
-  await platform.webDebugging.setEnabled(true);
+  // A platform that refuses it still gets a working app: debugging is a convenience, the
+  // service is the product.
+  try {
+    await platform.webDebugging.setEnabled(true);
+  } catch (error) {
+    platform.errors.report(error);
+  }
   runApp(new MyApp(platform, settings));
 }

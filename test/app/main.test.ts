@@ -50,6 +50,15 @@ describe('main', () => {
     await started;
     expect(runApp).toHaveBeenCalledTimes(1);
   });
+
+  it('still runs the app when web debugging is refused, reporting the refusal', async () => {
+    const platform = createFakePlatform();
+    platform.webDebugging.setEnabledCall.fails(new Error('not supported'));
+    const runApp = jest.fn();
+    await main(platform, SETTINGS, runApp);
+    expect(runApp).toHaveBeenCalledTimes(1);
+    expect(platform.errors.messages).toEqual(['not supported']);
+  });
 });
 
 describe('MyApp', () => {
