@@ -30,7 +30,9 @@ class TextCollector {
   }
 }
 
-const CHUNK = 4096;
+// Chunks grow from small, so that a three-character version costs no more than its element.
+const FIRST_CHUNK = 256;
+const LARGEST_CHUNK = 8192;
 
 /**
  * A description is at most a few thousand characters; an element that has not closed after this
@@ -56,8 +58,10 @@ export function elementText(html: string, tagStart: number): string | null {
   const collector = new TextCollector(true);
   const parser = new Parser(collector);
   const stop = Math.min(html.length, tagStart + MAX_ELEMENT_LENGTH);
-  for (let at = tagStart; at < stop && !collector.done; at += CHUNK) {
-    parser.write(html.slice(at, Math.min(at + CHUNK, stop)));
+  for (let at = tagStart, chunk = FIRST_CHUNK; at < stop && !collector.done; ) {
+    parser.write(html.slice(at, Math.min(at + chunk, stop)));
+    at += chunk;
+    chunk = Math.min(chunk * 2, LARGEST_CHUNK);
   }
   return collector.done ? collector.text : null;
 }

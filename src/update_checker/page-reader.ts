@@ -11,6 +11,7 @@
  * - plain markup with `itemprop="softwareVersion"`.
  */
 import { elementText, htmlText } from './html-text';
+import { lastIndexBefore } from './text-search';
 import { canonicalVersion } from './version';
 
 /** What a page tells the update check; versions are canonical. */
@@ -26,8 +27,10 @@ export type PageNote = (line: string) => void;
 const BLOCK_MARKER = 'AF_initDataCallback({';
 const SCRIPT_END = '</script>';
 const SOFTWARE_VERSION_MARKER = 'itemprop="softwareVersion"';
-// In order of preference; the first is the newest layout's, inside which the second also appears.
-const DESCRIPTION_MARKERS = ['jsname="sngebd"', 'itemprop="description"', 'id="doc-original-text"'];
+// The description's element in the layout that has data blocks: it sits shortly before them.
+const BLOCK_LAYOUT_DESCRIPTION = 'jsname="sngebd"';
+// The description's element in the layouts before data blocks, newer first.
+const MARKUP_DESCRIPTIONS = ['itemprop="description"', 'id="doc-original-text"'];
 // Where the data block's payload may start after `data:`: directly, or as a function's return.
 const PAYLOAD_PREFIX = /^\s*(?:function\s*\(\)\s*\{\s*return\s*)?$/;
 // Three-string blocks are tiny; anything longer is not one and is not worth parsing.
@@ -48,16 +51,23 @@ interface Stated {
   readonly description?: string | null;
 }
 
+interface DataBlocks {
+  /** Where the first data block starts; -1 when the page has none. */
+  readonly firstBlock: number;
+  readonly stated: Stated | null;
+}
+
 export function readStorePage(
   html: string,
   packageName: string,
   note: PageNote = () => {},
 ): StorePage {
-  const stated = fromDataBlocks(html, packageName) ?? {
-    version: textAfterMarker(html, SOFTWARE_VERSION_MARKER),
-  };
+  const blocks = fromDataBlocks(html, packageName);
+  const stated = blocks.stated ?? { version: textAfterMarker(html, SOFTWARE_VERSION_MARKER) };
   const description =
-    stated.description === undefined ? markupDescription(html) : stated.description;
+    stated.description === undefined
+      ? markupDescription(html, blocks.firstBlock)
+      : stated.description;
 
   const statedVersion = stated.version?.trim() ?? '';
   const storeVersion = statedVersion === '' ? null : canonicalVersion(statedVersion);
@@ -89,14 +99,14 @@ export function minimumVersion(
  * Walks the data blocks from the last to the first. The app record, matched by its app id, wins
  * at once; failing that, the three-string block nearest the end gives the version.
  */
-function fromDataBlocks(html: string, packageName: string): Stated | null {
+function fromDataBlocks(html: string, packageName: string): DataBlocks {
   const idNeedle = JSON.stringify(packageName);
   let threeStrings: Stated | null = null;
   let bound = html.length;
   for (
-    let start = html.lastIndexOf(BLOCK_MARKER, bound);
+    let start = lastIndexBefore(html, BLOCK_MARKER, bound);
     start >= 0;
-    start = start === 0 ? -1 : html.lastIndexOf(BLOCK_MARKER, start - 1)
+    start = lastIndexBefore(html, BLOCK_MARKER, start)
   ) {
     const payload = blockPayload(html, start, bound);
     bound = start;
@@ -111,14 +121,15 @@ function fromDataBlocks(html: string, packageName: string): Stated | null {
       if (record !== undefined && at(record, RECORD_APP_ID) === packageName) {
         const version = at(record, RECORD_VERSION);
         const description = at(record, RECORD_DESCRIPTION);
-        return {
+        const stated = {
           version: typeof version === 'string' ? version : null,
           description: typeof description === 'string' ? nonEmpty(htmlText(description)) : null,
         };
+        return { firstBlock: start, stated };
       }
     }
   }
-  return threeStrings;
+  return { firstBlock: bound === html.length ? -1 : bound, stated: threeStrings };
 }
 
 /** The JSON text of a data block's payload, or null when the block is not shaped as expected. */
@@ -158,17 +169,27 @@ function nonEmpty(text: string): string | null {
 /** The text of the first element carrying `marker` in its start tag, meta tags skipped. */
 function textAfterMarker(html: string, marker: string): string | null {
   for (let found = html.indexOf(marker); found >= 0; found = html.indexOf(marker, found + 1)) {
-    const tagStart = html.lastIndexOf('<', found);
-    if (tagStart < 0) return null;
-    // A meta tag holds a short summary in an attribute, not the element's text.
-    if (html.startsWith('<meta', tagStart)) continue;
-    return elementText(html, tagStart);
+    const text = textOfElementAt(html, found);
+    if (text !== undefined) return text;
   }
   return null;
 }
 
-function markupDescription(html: string): string | null {
-  for (const marker of DESCRIPTION_MARKERS) {
+/** The text of the element whose start tag holds `position`; undefined for a meta tag. */
+function textOfElementAt(html: string, position: number): string | null | undefined {
+  const tagStart = html.lastIndexOf('<', position);
+  if (tagStart < 0) return null;
+  // A meta tag holds a short summary in an attribute, not the element's text.
+  if (html.startsWith('<meta', tagStart)) return undefined;
+  return elementText(html, tagStart);
+}
+
+function markupDescription(html: string, firstBlock: number): string | null {
+  if (firstBlock >= 0) {
+    const found = lastIndexBefore(html, BLOCK_LAYOUT_DESCRIPTION, firstBlock);
+    if (found >= 0) return nonEmpty(textOfElementAt(html, found) ?? '');
+  }
+  for (const marker of MARKUP_DESCRIPTIONS) {
     const text = textAfterMarker(html, marker);
     if (text !== null) return nonEmpty(text);
   }

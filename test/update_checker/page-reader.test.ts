@@ -1,53 +1,22 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import { readStorePage } from '../../src/update_checker/page-reader';
+import { savedStorePageFiles, savedStorePages } from '../../scripts/store-pages';
 import { appRecord, currentPage, dataBlock, page, recordBlock } from './pages';
-
-const PAGES_DIR = path.resolve(__dirname, '../../../shared/fixtures/store-pages');
-
-interface ManifestRow {
-  file: string;
-  appId: string;
-  excerpt: string;
-  expected: string | null;
-}
-
-/** The manifest's table: file, app id, the description's opening words and the expected version. */
-function manifestRows(): ManifestRow[] {
-  const text = readFileSync(path.join(PAGES_DIR, 'MANIFEST.md'), 'utf8');
-  return text
-    .split('\n')
-    .filter((line) => /^\| \S+\.html \|/.test(line))
-    .map((line) => {
-      const cells = line.split(' | ').map((cell) => cell.replace(/^\| |\s*\|$/g, '').trim());
-      const excerpt = /"(.*)"/.exec(cells[6]!)?.[1] ?? '';
-      const expected = cells[cells.length - 1]!;
-      return {
-        file: cells[0]!,
-        appId: cells[4]!,
-        excerpt: excerpt.replace(/…$/, ''),
-        expected: expected === 'none' ? null : expected,
-      };
-    });
-}
 
 const squeeze = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 describe('real store pages', () => {
-  const rows = manifestRows();
+  const rows = savedStorePages();
+  const pageOf = (file: string) => rows.find((row) => row.file === file)!.html;
 
   it('the manifest lists every page of the folder', () => {
-    const files = readdirSync(PAGES_DIR).filter((f) => f.endsWith('.html'));
-    expect(rows.map((row) => row.file).sort()).toEqual(files.sort());
+    expect(rows.map((row) => row.file).sort()).toEqual(savedStorePageFiles().sort());
     expect(rows.length).toBeGreaterThanOrEqual(13);
   });
 
   it.each(rows.map((row) => [row.file, row] as const))(
     '%s gives its stated version and its own description',
     (_file, row) => {
-      const html = readFileSync(path.join(PAGES_DIR, row.file), 'utf8');
-      const result = readStorePage(html, row.appId);
+      const result = readStorePage(row.html, row.appId);
       expect(result.storeVersion).toBe(row.expected);
       expect(squeeze(result.description ?? '').startsWith(squeeze(row.excerpt))).toBe(true);
       expect(result.description).not.toMatch(/<br|&amp;|&#39;|\\u003c/);
@@ -56,7 +25,7 @@ describe('real store pages', () => {
   );
 
   it('takes the record of the app asked for, not another app on the same page', () => {
-    const html = readFileSync(path.join(PAGES_DIR, '2026-07-play-minecraft.html'), 'utf8');
+    const html = pageOf('2026-07-play-minecraft.html');
     expect(readStorePage(html, 'com.google.android.apps.translate').storeVersion).toBeNull();
   });
 
@@ -65,7 +34,7 @@ describe('real store pages', () => {
     ['2019-06-play-minecraft.html', 'com.mojang.minecraftpe', '["Varies with device","1.11.4.2"'],
     ['2012-07-play-evernote.html', 'com.evernote', '"softwareVersion">4.1.1<'],
   ])('a copy of %s cut inside the version data gives no version', (file, appId, cutAt) => {
-    const html = readFileSync(path.join(PAGES_DIR, file), 'utf8');
+    const html = pageOf(file);
     const cut = html.lastIndexOf(cutAt) + cutAt.length - 3;
     const note = jest.fn();
     expect(readStorePage(html.slice(0, cut), appId, note).storeVersion).toBeNull();
