@@ -1,0 +1,181 @@
+/**
+ * The command line of the desktop host. Every option has one meaning and one form; a bad option
+ * or value stops the command before anything starts, with one line and exit code 2.
+ */
+
+export interface HostOptions {
+  /** null: the built-in demo service. */
+  readonly serviceHost: string | null;
+  /** null: the demo store when the demo service runs, else the store's public origin. */
+  readonly storeOrigin: string | null;
+  readonly appVersion: string | null;
+  readonly packageName: string | null;
+  readonly sdkLevel: number;
+  /** null: from the environment's locale. */
+  readonly lang: string | null;
+  /** null: the per-user folder. */
+  readonly profile: string | null;
+  readonly fresh: boolean;
+  /** null: headless when there is no display. */
+  readonly headless: boolean | null;
+  readonly openExternal: boolean;
+  /** Added to the wall clock the app sees; lets a test stand a day later without waiting. */
+  readonly clockOffsetMs: number;
+  /** The demo service's port; 0 takes any free one. */
+  readonly demoPort: number;
+  /** The version the demo store states; null: one minor version above the installed one. */
+  readonly demoStoreVersion: string | null;
+  /** The demo listing's minimum-version marker; null: none. */
+  readonly demoMinimumVersion: string | null;
+}
+
+export const DEFAULT_SDK_LEVEL = 34;
+export const DEFAULT_DEMO_PORT = 47813;
+
+export class UsageError extends Error {}
+
+export const USAGE =
+  'usage: npm start -- [--service-host HOST[:PORT]] [--store-origin ORIGIN] [--app-version V] ' +
+  '[--package NAME] [--sdk-level N] [--lang CODE] [--profile DIR] [--fresh] [--headless] ' +
+  '[--open-external] [--demo-port N] [--demo-store-version V] [--demo-minimum-version V]';
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+const AUTHORITY =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*(?::\d{1,5})?$/;
+const LANGUAGE = /^[A-Za-z]{2,8}$/;
+const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const NON_BLANK = /^\S+$/;
+
+function port(text: string, option: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new UsageError(`${option}: not a port: ${text}`);
+  }
+  return Number(text);
+}
+
+function origin(text: string, option: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new UsageError(`${option}: not an origin: ${text}`);
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.origin !== text.replace(/\/$/, '')
+  ) {
+    throw new UsageError(`${option}: not an http(s) origin: ${text}`);
+  }
+  return url.origin;
+}
+
+const VALUE_OPTIONS: Record<string, (o: Mutable<HostOptions>, v: string, name: string) => void> = {
+  '--service-host': (o, v, name) => {
+    if (!AUTHORITY.test(v)) throw new UsageError(`${name}: not HOST[:PORT]: ${v}`);
+    const [, p] = v.split(':');
+    if (p !== undefined) port(p, name);
+    o.serviceHost = v;
+  },
+  '--store-origin': (o, v, name) => {
+    o.storeOrigin = origin(v, name);
+  },
+  '--app-version': (o, v, name) => {
+    if (!NON_BLANK.test(v)) throw new UsageError(`${name}: empty or blank`);
+    o.appVersion = v;
+  },
+  '--package': (o, v, name) => {
+    if (!PACKAGE.test(v)) throw new UsageError(`${name}: not a package name: ${v}`);
+    o.packageName = v;
+  },
+  '--sdk-level': (o, v, name) => {
+    if (!/^\d{1,3}$/.test(v) || Number(v) < 1)
+      throw new UsageError(`${name}: not an SDK level: ${v}`);
+    o.sdkLevel = Number(v);
+  },
+  '--lang': (o, v, name) => {
+    if (!LANGUAGE.test(v)) throw new UsageError(`${name}: not a language code: ${v}`);
+    o.lang = v;
+  },
+  '--profile': (o, v, name) => {
+    if (v === '') throw new UsageError(`${name}: empty`);
+    o.profile = v;
+  },
+  '--clock-offset-ms': (o, v, name) => {
+    if (!/^-?\d{1,15}$/.test(v)) throw new UsageError(`${name}: not a whole number: ${v}`);
+    o.clockOffsetMs = Number(v);
+  },
+  '--demo-port': (o, v, name) => {
+    o.demoPort = port(v, name);
+  },
+  '--demo-store-version': (o, v, name) => {
+    if (!NON_BLANK.test(v)) throw new UsageError(`${name}: empty or blank`);
+    o.demoStoreVersion = v;
+  },
+  '--demo-minimum-version': (o, v, name) => {
+    if (!NON_BLANK.test(v)) throw new UsageError(`${name}: empty or blank`);
+    o.demoMinimumVersion = v;
+  },
+};
+
+const FLAG_OPTIONS: Record<string, (o: Mutable<HostOptions>) => void> = {
+  '--fresh': (o) => {
+    o.fresh = true;
+  },
+  '--headless': (o) => {
+    o.headless = true;
+  },
+  '--open-external': (o) => {
+    o.openExternal = true;
+  },
+};
+
+/** Reads the arguments after the command; throws a UsageError naming the first fault. */
+export function parseOptions(argv: readonly string[]): HostOptions {
+  const options: Mutable<HostOptions> = {
+    serviceHost: null,
+    storeOrigin: null,
+    appVersion: null,
+    packageName: null,
+    sdkLevel: DEFAULT_SDK_LEVEL,
+    lang: null,
+    profile: null,
+    fresh: false,
+    headless: null,
+    openExternal: false,
+    clockOffsetMs: 0,
+    demoPort: DEFAULT_DEMO_PORT,
+    demoStoreVersion: null,
+    demoMinimumVersion: null,
+  };
+  const seen = new Set<string>();
+  for (let i = 0; i < argv.length; i++) {
+    const argument = argv[i]!;
+    const equals = argument.indexOf('=');
+    const name = argument.startsWith('--') && equals > 0 ? argument.slice(0, equals) : argument;
+    if (seen.has(name)) throw new UsageError(`${name} given twice`);
+    seen.add(name);
+    const flag = FLAG_OPTIONS[name];
+    if (flag) {
+      if (name !== argument) throw new UsageError(`${name} takes no value`);
+      flag(options);
+      continue;
+    }
+    const valued = VALUE_OPTIONS[name];
+    if (!valued) throw new UsageError(`unknown option: ${argument}`);
+    let value: string | undefined;
+    if (name !== argument) value = argument.slice(equals + 1);
+    else value = argv[++i];
+    if (value === undefined) throw new UsageError(`${name} needs a value`);
+    valued(options, value, name);
+  }
+  return options;
+}
+
+/** The language of a POSIX locale name such as "ko_KR.UTF-8"; null for none, "C" or "POSIX". */
+export function localeLanguage(env: NodeJS.ProcessEnv): string | null {
+  const name = env.LC_ALL || env.LC_MESSAGES || env.LANG || '';
+  const language = name.split(/[_.@-]/)[0] ?? '';
+  if (language === '' || language === 'C' || language === 'POSIX') return null;
+  return LANGUAGE.test(language) ? language.toLowerCase() : null;
+}

@@ -1,0 +1,233 @@
+/**
+ * The app's own UI over the page — the update prompt, the short notice and the back keys — as a
+ * script for a private isolated world. Page scripts share the DOM but not this world's globals,
+ * and the UI lives in a closed shadow root, so a page can neither read nor steer it.
+ *
+ * Kept as source text: the page runs it as it stands, without our build's helpers.
+ */
+
+export const OVERLAY_WORLD = '__appOverlayWorld';
+export const OVERLAY_BINDING = '__appOverlaySend';
+export const OVERLAY_RENDER = '__appOverlayRender';
+export const OVERLAY_RECT = '__appOverlayRect';
+
+export const OVERLAY_SCRIPT = String.raw`(() => {
+  if (window !== window.top) return;
+  const BINDING = ${JSON.stringify(OVERLAY_BINDING)};
+  const outbox = [];
+  const send = (message) => {
+    outbox.push(JSON.stringify(message));
+    flush();
+  };
+  const flush = () => {
+    const binding = globalThis[BINDING];
+    if (typeof binding !== 'function') { setTimeout(flush, 5); return; }
+    while (outbox.length) binding(outbox.shift());
+  };
+
+  let host = null;
+  let root = null;
+  let dialog = null;
+  let toast = null;
+  let toastTimer = null;
+  let state = { dialog: null, notice: null };
+
+  const css = (text) => {
+    try {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(text);
+      return sheet;
+    } catch (e) {
+      return null;
+    }
+  };
+
+  const scaleFactor = () => {
+    const layout = document.documentElement ? document.documentElement.clientWidth : 0;
+    const device = screen.width || layout;
+    return layout > device && device > 0 ? layout / device : 1;
+  };
+
+  const mount = () => {
+    if (host && host.isConnected) return true;
+    const parent = document.documentElement;
+    if (!parent) return false;
+    if (!host) {
+      host = document.createElement('div');
+      host.setAttribute('style', 'all: initial !important; display: contents !important;');
+      root = host.attachShadow({ mode: 'closed' });
+      const sheet = css(SHEET);
+      if (sheet) root.adoptedStyleSheets = [sheet];
+      dialog = document.createElement('dialog');
+      dialog.className = 'prompt';
+      dialog.addEventListener('cancel', (event) => {
+        event.preventDefault();
+        send({ type: 'back', key: 'Escape' });
+      });
+      dialog.addEventListener('click', (event) => {
+        if (event.target === dialog) send({ type: 'tap', target: 'outside' });
+      });
+      toast = document.createElement('div');
+      toast.className = 'toast';
+      toast.setAttribute('popover', 'manual');
+      root.append(dialog, toast);
+    }
+    parent.appendChild(host);
+    watch();
+    return true;
+  };
+
+  const SHEET = ${'`'}
+    :host { all: initial; }
+    dialog.prompt {
+      box-sizing: border-box; padding: 0; border: none; overflow: hidden;
+      width: min(var(--max-width), calc(100vw - 48px)); max-width: none;
+      font-family: Pretendard, 'Noto Sans CJK KR', 'Noto Sans KR', sans-serif;
+      box-shadow: 0 8px 28px rgba(0, 0, 0, 0.28);
+    }
+    dialog.prompt::backdrop { background: rgba(0, 0, 0, 0.54); }
+    .message { margin: 0; white-space: pre-wrap; text-align: center; line-height: 1.5; }
+    .line { height: var(--line-width); background: var(--line-color); }
+    .buttons { display: flex; flex-direction: row; }
+    .buttons button {
+      flex: 1 1 0; min-width: 0; margin: 0; border: none; border-radius: 0; padding: 0 8px;
+      font: inherit; cursor: pointer; -webkit-tap-highlight-color: transparent; outline: none;
+    }
+    .toast {
+      position: fixed; inset: auto 0 64px 0; margin: 0 auto; width: fit-content; max-width: 84vw;
+      border: none; padding: 12px 18px; border-radius: 22px; background: rgba(50, 50, 50, 0.92);
+      color: #fff; font: 14px/1.4 Pretendard, 'Noto Sans CJK KR', sans-serif; text-align: center;
+    }
+  ${'`'};
+
+  const styleText = (style) =>
+    'font-weight:' + (style.fontWeight === 'bold' ? '700' : '400') + ';color:' + style.color +
+    ';font-size:' + style.fontSize + 'px;';
+
+  const drawDialog = () => {
+    const d = state.dialog;
+    if (!d) {
+      if (dialog.open) dialog.close();
+      dialog.replaceChildren();
+      return;
+    }
+    const L = d.layout;
+    dialog.style.setProperty('--max-width', L.maxWidth + 'px');
+    dialog.style.setProperty('--line-width', L.divider.width + 'px');
+    dialog.style.setProperty('--line-color', L.divider.color);
+    dialog.style.background = L.backgroundColor;
+    dialog.style.borderRadius = L.cornerRadius + 'px';
+    dialog.style.zoom = String(scaleFactor());
+    const message = document.createElement('p');
+    message.className = 'message';
+    message.textContent = d.message;
+    message.setAttribute('style', styleText(d.messageStyle) + 'padding:' + L.messagePaddingVertical +
+      'px ' + L.messagePaddingHorizontal + 'px;text-align:' + L.messageAlign + ';');
+    const line = document.createElement('div');
+    line.className = 'line';
+    const row = document.createElement('div');
+    row.className = 'buttons';
+    for (const which of L.buttonOrder) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.dataset.button = which;
+      const later = which === 'later';
+      button.textContent = later ? d.laterTitle : d.updateTitle;
+      button.setAttribute('style', styleText(later ? d.laterTitleStyle : d.updateTitleStyle) +
+        'height:' + L.buttonHeight + 'px;flex-grow:' + L.buttonFlex + ';background:' +
+        (later ? L.laterBackgroundColor : L.updateBackgroundColor) + ';' +
+        (later ? 'border-right:' + L.divider.width + 'px solid ' + L.divider.color + ';'
+               : 'border-bottom-right-radius:' + L.updateBottomRightRadius + 'px;'));
+      button.addEventListener('click', (event) => {
+        event.stopPropagation();
+        send({ type: 'tap', target: which });
+      });
+      row.append(button);
+    }
+    dialog.replaceChildren(message, line, row);
+    if (!dialog.open) dialog.showModal();
+  };
+
+  const drawNotice = () => {
+    clearTimeout(toastTimer);
+    const n = state.notice;
+    if (!n || n.remainingMs <= 0) {
+      if (toast.matches(':popover-open')) toast.hidePopover();
+      return;
+    }
+    toast.textContent = n.text;
+    toast.style.zoom = String(scaleFactor());
+    if (!toast.matches(':popover-open')) toast.showPopover();
+    toastTimer = setTimeout(() => {
+      if (toast.matches(':popover-open')) toast.hidePopover();
+    }, n.remainingMs);
+  };
+
+  const draw = () => {
+    if (!mount()) return;
+    drawDialog();
+    drawNotice();
+  };
+
+  globalThis[${JSON.stringify(OVERLAY_RENDER)}] = (next) => {
+    state = next;
+    draw();
+    return true;
+  };
+  globalThis[${JSON.stringify(OVERLAY_RECT)}] = (which) => {
+    if (!root || !dialog || !dialog.open) return null;
+    const element = which === 'dialog' ? dialog : root.querySelector('button[data-button="' + which + '"]');
+    if (!element) return null;
+    const r = element.getBoundingClientRect();
+    const vv = window.visualViewport;
+    const scale = vv ? vv.scale : 1;
+    const left = vv ? vv.offsetLeft : 0;
+    const top = vv ? vv.offsetTop : 0;
+    return { x: (r.left - left) * scale, y: (r.top - top) * scale, width: r.width * scale, height: r.height * scale };
+  };
+
+  // Pages may take the element out; it goes straight back.
+  const guard = new MutationObserver(() => {
+    if (host && !host.isConnected && document.documentElement) {
+      document.documentElement.appendChild(host);
+      draw();
+    }
+  });
+  const watch = () => {
+    guard.disconnect();
+    guard.observe(document, { childList: true });
+    if (document.documentElement) guard.observe(document.documentElement, { childList: true });
+  };
+
+  // The back keys of a phone's hardware: caught first, before any page script sees them.
+  window.addEventListener('keydown', (event) => {
+    const back = event.key === 'Escape' || event.key === 'BrowserBack' ||
+      (event.key === 'ArrowLeft' && event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey);
+    if (!back) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    if (!event.repeat) send({ type: 'back', key: event.key });
+  }, true);
+  window.addEventListener('mouseup', (event) => {
+    if (event.button !== 3) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    send({ type: 'back', key: 'MouseBack' });
+  }, true);
+  window.addEventListener('focus', (event) => {
+    if (event.target === window) send({ type: 'focus' });
+  }, true);
+  window.addEventListener('blur', (event) => {
+    if (event.target === window) send({ type: 'blur' });
+  }, true);
+
+  watch();
+  if (!mount()) {
+    const wait = new MutationObserver(() => {
+      if (mount()) { wait.disconnect(); send({ type: 'hello' }); }
+    });
+    wait.observe(document, { childList: true });
+  } else {
+    send({ type: 'hello' });
+  }
+})();`;

@@ -1,0 +1,149 @@
+/**
+ * Every platform service on the desktop, each as small as the interface allows. What has a
+ * visible side (the notice, the close request, keep-on) is handed to the host through callbacks.
+ */
+import type {
+  AppPackage,
+  Clock,
+  DebugLog,
+  NoticeRequest,
+  Platform,
+  SystemBarStyle,
+  UnhandledErrors,
+} from '../platform';
+import { errorText } from '../app/home-text';
+import { createNodeHttpClient } from './node-http';
+import { RecordingOpener, type LaunchRecord } from './opener';
+import { createFilePreferences } from './preferences';
+
+export const UNHANDLED_PREFIX = 'Unhandled Exception: ';
+
+/** The wall clock, moved by a fixed offset so a test can stand a day later. */
+export function offsetClock(offsetMs: number): Clock {
+  return {
+    nowMicros: () => (Date.now() + offsetMs) * 1000,
+    setTimeout: (callback, milliseconds) => setTimeout(callback, milliseconds),
+    clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+  };
+}
+
+/** Failures nobody waits for become one debug-log line each; the app keeps running. */
+export function logReport(log: DebugLog): UnhandledErrors {
+  return {
+    report(error) {
+      log(UNHANDLED_PREFIX + errorText(error).replace(/\s*\n\s*/g, ' '));
+    },
+  };
+}
+
+export interface DesktopPlatformOptions {
+  readonly log: DebugLog;
+  readonly diagnostic: (line: string) => void;
+  readonly clockOffsetMs: number;
+  readonly profileDir: string;
+  readonly sdkLevel: number;
+  readonly appPackage: AppPackage;
+  readonly language: string;
+  readonly openExternal: boolean;
+  readonly onLaunch: (record: LaunchRecord) => void;
+  readonly onKeepOn: (on: boolean) => void;
+  readonly onNotice: (request: NoticeRequest) => void;
+  readonly onClose: () => void;
+}
+
+export interface DesktopPlatform {
+  readonly platform: Platform;
+  readonly opener: RecordingOpener;
+  /** Lets the host report a return to the foreground. */
+  resume(): void;
+  readonly toolkitState: {
+    orientations: readonly string[];
+    systemBarStyle: SystemBarStyle | null;
+    webDebugging: boolean;
+  };
+}
+
+export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopPlatform {
+  const resumeListeners = new Set<() => void>();
+  const errors = logReport(options.log);
+  const opener = new RecordingOpener({
+    openExternal: options.openExternal,
+    onLaunch: options.onLaunch,
+    diagnostic: options.diagnostic,
+  });
+  const toolkitState: DesktopPlatform['toolkitState'] = {
+    orientations: [],
+    systemBarStyle: null,
+    webDebugging: false,
+  };
+
+  const platform: Platform = {
+    log: options.log,
+    errors,
+    clock: offsetClock(options.clockOffsetMs),
+    toolkit: {
+      ensureInitialized() {},
+      // A desktop window turns with nothing; the request is kept for what it says.
+      async setPreferredOrientations(orientations) {
+        toolkitState.orientations = [...orientations];
+      },
+      setSystemBarStyle(style) {
+        toolkitState.systemBarStyle = style;
+      },
+    },
+    // The host always drives Chromium over its DevTools protocol; the switch is only recorded.
+    webDebugging: {
+      async setEnabled(enabled) {
+        toolkitState.webDebugging = enabled;
+      },
+    },
+    deviceInfo: {
+      androidInfo: async () => ({ sdkInt: options.sdkLevel }),
+    },
+    packageInfo: {
+      get: async () => options.appPackage,
+    },
+    language: {
+      languageCode: () => options.language,
+    },
+    preferences: createFilePreferences(options.profileDir, options.diagnostic),
+    opener,
+    keepOn: {
+      async request(screenOn) {
+        options.onKeepOn(screenOn);
+      },
+    },
+    notice: {
+      async show(request) {
+        options.onNotice(request);
+      },
+    },
+    closer: {
+      async close() {
+        options.onClose();
+      },
+    },
+    lifecycle: {
+      onResume(listener) {
+        resumeListeners.add(listener);
+        return () => resumeListeners.delete(listener);
+      },
+    },
+    http: createNodeHttpClient(),
+  };
+
+  return {
+    platform,
+    opener,
+    toolkitState,
+    resume() {
+      for (const listener of [...resumeListeners]) {
+        try {
+          listener();
+        } catch (error) {
+          errors.report(error);
+        }
+      }
+    },
+  };
+}

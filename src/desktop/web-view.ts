@@ -1,0 +1,398 @@
+/**
+ * The web view: one Chromium page, driven over its DevTools session. It reports the page's
+ * events to the app's handlers, puts every main-frame navigation to the app's decision before
+ * it is followed, and answers the controller's requests. It decides nothing itself.
+ */
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type {
+  BridgeSender,
+  JavaScriptHandler,
+  StartRequest,
+  UnhandledErrors,
+  WebViewController,
+  WebViewHandlers,
+  WebViewSettings,
+} from '../platform';
+import { OVERLAY_BINDING, OVERLAY_SCRIPT, OVERLAY_WORLD } from './overlay-script';
+
+export interface WebViewLayout {
+  readonly settings: WebViewSettings;
+  readonly startRequest: StartRequest;
+  readonly handlers: WebViewHandlers;
+}
+
+/** What the app's own UI in the page reports: taps, back keys, focus. */
+export type OverlayMessage =
+  | { readonly type: 'hello' }
+  | { readonly type: 'back'; readonly key: string }
+  | { readonly type: 'tap'; readonly target: 'later' | 'update' | 'outside' }
+  | { readonly type: 'focus' }
+  | { readonly type: 'blur' };
+
+export interface WebViewEnvironment {
+  readonly context: BrowserContext;
+  readonly errors: UnhandledErrors;
+  readonly diagnostic: (line: string) => void;
+  readonly onOverlayMessage: (message: OverlayMessage) => void;
+  /** Headed windows report real focus changes; headless ones are always focused. */
+  readonly realFocus: boolean;
+}
+
+/** Schemes that Chromium loads itself and that never leave the page. */
+const BROWSER_SCHEMES = new Set([
+  'http:',
+  'https:',
+  'about:',
+  'data:',
+  'blob:',
+  'javascript:',
+  'file:',
+  'chrome-error:',
+  'filesystem:',
+]);
+
+/** Every permission a page may ask for, by the names Chromium's permission API knows. */
+export const WEB_PERMISSIONS = [
+  'geolocation',
+  'notifications',
+  'camera',
+  'microphone',
+  'midi',
+  'midi-sysex',
+  'background-sync',
+  'ambient-light-sensor',
+  'accelerometer',
+  'gyroscope',
+  'magnetometer',
+  'clipboard-read',
+  'clipboard-write',
+  'payment-handler',
+  'storage-access',
+  'local-fonts',
+  'screen-wake-lock',
+] as const;
+
+function scheme(url: string): string {
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
+  return match ? `${match[1]!.toLowerCase()}:` : '';
+}
+
+/** A script failure as the page saw it: "ReferenceError: getUserInfo is not defined". */
+class PageScriptError extends Error {}
+
+function scriptError(details: {
+  text: string;
+  exception?: { className?: string; description?: string };
+}): Error {
+  const description = details.exception?.description ?? details.text;
+  const firstLine = description.split('\n')[0] ?? description;
+  const match = /^([A-Za-z]*Error|[A-Za-z]+Exception)(?::\s?(.*))?$/.exec(firstLine);
+  const error = new PageScriptError(match ? (match[2] ?? '') : firstLine);
+  error.name = match ? match[1]! : (details.exception?.className ?? 'Error');
+  return error;
+}
+
+export class ChromiumWebView implements WebViewController {
+  private readonly handlerTable = new Map<string, JavaScriptHandler>();
+  private session!: CDPSession;
+  private mainFrameId = '';
+  targetId = '';
+  private currentUrl: string | null = null;
+  private lastNavigationType = '';
+  /** Navigations the host starts itself (start load, history, allowed popups) are not asked. */
+  private ownNavigation: string | null = null;
+  private startLoaded = false;
+  private overlayContextId: number | null = null;
+  private disposed = false;
+
+  private constructor(
+    readonly page: Page,
+    private readonly layout: WebViewLayout,
+    private readonly env: WebViewEnvironment,
+  ) {}
+
+  /** Wires a fresh page up as the web view; the caller then starts the load. */
+  static async attach(
+    page: Page,
+    layout: WebViewLayout,
+    env: WebViewEnvironment,
+  ): Promise<ChromiumWebView> {
+    const view = new ChromiumWebView(page, layout, env);
+    await view.wire();
+    return view;
+  }
+
+  get handlers(): WebViewHandlers {
+    return this.layout.handlers;
+  }
+
+  private async wire(): Promise<void> {
+    const session = await this.env.context.newCDPSession(this.page);
+    this.session = session;
+    const [{ targetInfo }, { frameTree }] = await Promise.all([
+      session.send('Target.getTargetInfo'),
+      session.send('Page.getFrameTree'),
+    ]);
+    this.targetId = targetInfo.targetId;
+    this.mainFrameId = frameTree.frame.id;
+
+    session.on('Fetch.requestPaused', (event) => this.onRequestPaused(event));
+    session.on('Page.frameStartedNavigating', (event) => this.onStartedNavigating(event));
+    session.on('Page.frameNavigated', (event) => this.onFrameNavigated(event));
+    session.on('Page.navigatedWithinDocument', (event) => this.onSameDocument(event));
+    session.on('Page.domContentEventFired', () => this.progress(70));
+    session.on('Page.loadEventFired', () => this.onLoad());
+    session.on('Page.windowOpen', (event) => this.onWindowOpen(event.url));
+    session.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== OVERLAY_BINDING) return;
+      this.onOverlayPayload(event.payload, event.executionContextId);
+    });
+
+    await Promise.all([
+      session.send('Page.enable'),
+      // Bindings report their calls only to a session with the runtime domain on.
+      session.send('Runtime.enable'),
+      session.send('Fetch.enable', {
+        patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+      }),
+      session.send('Runtime.addBinding', {
+        name: OVERLAY_BINDING,
+        executionContextName: OVERLAY_WORLD,
+      }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: OVERLAY_SCRIPT,
+        worldName: OVERLAY_WORLD,
+        runImmediately: true,
+      }),
+      // Headed: the page sees the window's real focus, so a return to it counts as a resume.
+      this.env.realFocus
+        ? session.send('Emulation.setFocusEmulationEnabled', { enabled: false })
+        : Promise.resolve(),
+    ]);
+  }
+
+  /** Tells the app the web view exists, then loads the start request. */
+  async start(): Promise<void> {
+    this.safely(() => this.handlers.onViewReady(this));
+    await this.navigateOwn(this.layout.startRequest.url);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.session?.detach().catch(() => undefined);
+  }
+
+  // ── Controller ───────────────────────────────────────────────────────────────────────────
+
+  async getUrl(): Promise<string | null> {
+    if (this.currentUrl !== null) return this.currentUrl;
+    const url = this.page.url();
+    return url === '' || url === 'about:blank' ? null : url;
+  }
+
+  async canGoBack(): Promise<boolean | null> {
+    try {
+      const { currentIndex } = await this.session.send('Page.getNavigationHistory');
+      return currentIndex > 0;
+    } catch {
+      return null;
+    }
+  }
+
+  async goBack(): Promise<void> {
+    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
+    const previous = entries[currentIndex - 1];
+    if (currentIndex <= 0 || !previous) return;
+    this.ownNavigation = previous.url;
+    await this.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  }
+
+  async stopLoading(): Promise<void> {
+    await this.session.send('Page.stopLoading');
+  }
+
+  async evaluateJavascript(source: string): Promise<unknown> {
+    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
+      expression: source,
+      returnByValue: true,
+      awaitPromise: false,
+      userGesture: false,
+    });
+    if (exceptionDetails) throw scriptError(exceptionDetails);
+    return result.type === 'undefined' ? null : (result.value ?? null);
+  }
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.handlerTable.set(name, handler);
+  }
+
+  /** A page's bridge call: the named handler's result, JSON-encoded, undefined as null. */
+  async callHandler(name: string, argsJson: string, sender: BridgeSender): Promise<string> {
+    const handler = this.handlerTable.get(name);
+    if (!handler) throw new Error(`no page handler is named ${JSON.stringify(name)}`);
+    const args: unknown = JSON.parse(argsJson);
+    const result = await handler(Array.isArray(args) ? args : [args], sender);
+    return JSON.stringify(result === undefined ? null : result) ?? 'null';
+  }
+
+  // ── The app's UI in the page ─────────────────────────────────────────────────────────────
+
+  /** Runs an expression in the overlay's world of the page shown now; null when it is gone. */
+  async evaluateInOverlay<T>(expression: string): Promise<T | null> {
+    if (this.overlayContextId === null) return null;
+    try {
+      const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
+        expression,
+        contextId: this.overlayContextId,
+        returnByValue: true,
+      });
+      if (exceptionDetails) return null;
+      return (result.value ?? null) as T | null;
+    } catch {
+      return null;
+    }
+  }
+
+  private onOverlayPayload(payload: string, contextId: number): void {
+    let message: OverlayMessage;
+    try {
+      message = JSON.parse(payload) as OverlayMessage;
+    } catch {
+      return;
+    }
+    if (message.type === 'hello') this.overlayContextId = contextId;
+    else if (contextId !== this.overlayContextId) return;
+    this.env.onOverlayMessage(message);
+  }
+
+  // ── Page events ──────────────────────────────────────────────────────────────────────────
+
+  private safely(run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      this.env.errors.report(error);
+    }
+  }
+
+  private async navigateOwn(url: string): Promise<void> {
+    this.ownNavigation = url;
+    const { errorText } = await this.session.send('Page.navigate', { url });
+    if (errorText && errorText !== 'net::ERR_ABORTED') {
+      this.env.diagnostic(`web view: loading ${url} failed: ${errorText}`);
+    }
+  }
+
+  private onRequestPaused(event: {
+    requestId: string;
+    request: { url: string; urlFragment?: string };
+    frameId: string;
+    resourceType: string;
+    redirectedRequestId?: string;
+  }): void {
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    let decision: 'allow' | 'cancel' = 'allow';
+    if (event.frameId === this.mainFrameId && event.resourceType === 'Document') {
+      const own = this.ownNavigation !== null && event.redirectedRequestId === undefined;
+      if (own && sameAddress(url, this.ownNavigation!)) {
+        this.ownNavigation = null;
+      } else {
+        decision = this.decide(url);
+      }
+    }
+    const answer =
+      decision === 'cancel'
+        ? this.session.send('Fetch.failRequest', {
+            requestId: event.requestId,
+            errorReason: 'Aborted',
+          })
+        : this.session.send('Fetch.continueRequest', { requestId: event.requestId });
+    answer.catch(() => undefined);
+  }
+
+  private decide(url: string): 'allow' | 'cancel' {
+    try {
+      return this.handlers.decideNavigation(this, { url, isForMainFrame: true });
+    } catch (error) {
+      this.env.errors.report(error);
+      return 'allow';
+    }
+  }
+
+  private onStartedNavigating(event: {
+    frameId: string;
+    url: string;
+    navigationType: string;
+  }): void {
+    const kind = scheme(event.url);
+    if (this.layout.settings.resourceCustomSchemes.some((s) => `${s.toLowerCase()}:` === kind)) {
+      // Chromium drops these itself; the app is told and asks for the stop it needs.
+      const request = this.handlers.onIntentRequest(this, { url: event.url });
+      request.catch((error: unknown) => this.env.errors.report(error));
+      return;
+    }
+    if (event.frameId !== this.mainFrameId) return;
+    this.lastNavigationType = event.navigationType;
+    // Web addresses are asked when their request leaves; other schemes never make one.
+    if (kind !== '' && !BROWSER_SCHEMES.has(kind)) this.decide(event.url);
+  }
+
+  private onFrameNavigated(event: {
+    frame: {
+      id: string;
+      parentId?: string;
+      url: string;
+      urlFragment?: string;
+      unreachableUrl?: string;
+    };
+  }): void {
+    const { frame } = event;
+    if (frame.id !== this.mainFrameId || frame.parentId) return;
+    const url = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
+    this.currentUrl = url;
+    this.ownNavigation = null;
+    if (!this.startLoaded && url !== 'about:blank') {
+      this.startLoaded = true;
+      // The page opens on about:blank; the start page is the first entry of the history.
+      this.session.send('Page.resetNavigationHistory').catch(() => undefined);
+    }
+    const isReload = this.lastNavigationType.startsWith('reload');
+    this.safely(() => this.handlers.onPageStarted(this, url));
+    this.progress(10);
+    this.safely(() => this.handlers.onHistoryChanged(this, url, isReload));
+  }
+
+  private onSameDocument(event: { frameId: string; url: string }): void {
+    if (event.frameId !== this.mainFrameId) return;
+    this.currentUrl = event.url;
+    this.safely(() => this.handlers.onHistoryChanged(this, event.url, false));
+  }
+
+  private progress(value: number): void {
+    if (this.currentUrl === null || this.disposed) return;
+    this.safely(() => this.handlers.onPageProgress(this, value));
+  }
+
+  private onLoad(): void {
+    if (this.currentUrl === null) return;
+    this.progress(100);
+    this.safely(() => this.handlers.onPageFinished(this, this.currentUrl));
+  }
+
+  /** A new window: the popup itself is closed at once; an allowed address opens here. */
+  private onWindowOpen(url: string): void {
+    if (url === '' || url === 'about:blank') return;
+    if (this.decide(url) === 'allow') {
+      this.navigateOwn(url).catch((error: unknown) => this.env.errors.report(error));
+    }
+  }
+}
+
+function sameAddress(a: string, b: string): boolean {
+  if (a === b) return true;
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,229 @@
+/**
+ * Runs the desktop host as a child process, the way a person at a terminal would: commands on
+ * standard input, answers and events read from standard error, the debug log from standard
+ * output. Each host gets its own profile folder; every host a test starts is ended by pid.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { ensureChromium } from '../../scripts/ensure-chromium';
+
+export const ROOT = resolve(__dirname, '..', '..');
+const CLI = join(ROOT, 'src', 'desktop', 'cli.ts');
+
+export type Json = Record<string, unknown>;
+
+export interface HostRun {
+  readonly child: ChildProcess;
+  readonly log: string[];
+  readonly events: Json[];
+  readonly diagnostics: string[];
+  /** Sends one command line and resolves with its answer. */
+  send(command: string): Promise<Json>;
+  waitForEvent(event: string, match?: (e: Json) => boolean, timeoutMs?: number): Promise<Json>;
+  waitForLog(match: string | RegExp, timeoutMs?: number): Promise<string>;
+  readonly exited: Promise<number | null>;
+  /** `quit`, then TERM and KILL by pid if the host does not end. */
+  stop(): Promise<void>;
+}
+
+const hosts = new Set<HostRun>();
+const folders = new Set<string>();
+
+export function tempProfile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'dabosom-e2e-'));
+  folders.add(dir);
+  return dir;
+}
+
+/** Every host and folder a test file made goes at the end of the file. */
+export async function cleanUp(): Promise<void> {
+  await Promise.all([...hosts].map((host) => host.stop()));
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  folders.clear();
+}
+
+let chromiumChecked = false;
+
+function waitFor<T>(
+  find: () => T | undefined,
+  subscribe: (wake: () => void) => () => void,
+  timeoutMs: number,
+  what: string,
+): Promise<T> {
+  return new Promise((resolvePromise, reject) => {
+    const found = find();
+    if (found !== undefined) {
+      resolvePromise(found);
+      return;
+    }
+    const timer = setTimeout(() => {
+      unsubscribe();
+      reject(new Error(`timed out after ${timeoutMs} ms waiting for ${what}`));
+    }, timeoutMs);
+    const unsubscribe = subscribe(() => {
+      const value = find();
+      if (value === undefined) return;
+      clearTimeout(timer);
+      unsubscribe();
+      resolvePromise(value);
+    });
+  });
+}
+
+export function startHost(args: readonly string[]): HostRun {
+  if (!chromiumChecked) {
+    ensureChromium();
+    chromiumChecked = true;
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', CLI, '--headless', ...args], {
+    cwd: ROOT,
+    stdio: ['pipe', 'pipe', 'pipe'],
+    env: { ...process.env, DISPLAY: '' },
+  });
+  const log: string[] = [];
+  const events: Json[] = [];
+  const diagnostics: string[] = [];
+  const pending: ((answer: Json) => void)[] = [];
+  const listeners = new Set<() => void>();
+  const wake = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+
+  const lines = (stream: NodeJS.ReadableStream, onLine: (line: string) => void) => {
+    let buffer = '';
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => {
+      buffer += chunk;
+      let newline: number;
+      while ((newline = buffer.indexOf('\n')) >= 0) {
+        onLine(buffer.slice(0, newline));
+        buffer = buffer.slice(newline + 1);
+      }
+    });
+  };
+  lines(child.stdout!, (line) => {
+    log.push(line);
+    wake();
+  });
+  lines(child.stderr!, (line) => {
+    if (line.startsWith('{')) {
+      const message = JSON.parse(line) as Json;
+      if ('command' in message) pending.shift()?.(message);
+      else events.push(message);
+    } else {
+      diagnostics.push(line);
+    }
+    wake();
+  });
+
+  const exited = new Promise<number | null>((resolveExit) => {
+    child.on('exit', (code) => {
+      hosts.delete(run);
+      resolveExit(code);
+      wake();
+    });
+  });
+
+  const run: HostRun = {
+    child,
+    log,
+    events,
+    diagnostics,
+    send(command) {
+      return new Promise((resolveAnswer, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no answer to "${command}"`)), 30_000);
+        pending.push((answer) => {
+          clearTimeout(timer);
+          resolveAnswer(answer);
+        });
+        child.stdin!.write(`${command}\n`);
+      });
+    },
+    waitForEvent(event, match = () => true, timeoutMs = 20_000) {
+      let seen = 0;
+      return waitFor(
+        () => {
+          for (; seen < events.length; seen++) {
+            const e = events[seen]!;
+            if (e.event === event && match(e)) return e;
+          }
+          return undefined;
+        },
+        subscribe,
+        timeoutMs,
+        `the event ${event}`,
+      );
+    },
+    waitForLog(match, timeoutMs = 20_000) {
+      const test = (line: string) =>
+        typeof match === 'string' ? line === match : match.test(line);
+      return waitFor(() => log.find(test), subscribe, timeoutMs, `the log line ${String(match)}`);
+    },
+    exited,
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      child.stdin!.write('quit\n');
+      const ended = await Promise.race([exited.then(() => true), sleep(10_000).then(() => false)]);
+      if (ended) return;
+      child.kill('SIGTERM');
+      const terminated = await Promise.race([
+        exited.then(() => true),
+        sleep(5_000).then(() => false),
+      ]);
+      if (!terminated) child.kill('SIGKILL');
+      await exited;
+    },
+  };
+  hosts.add(run);
+  return run;
+}
+
+export function sleep(milliseconds: number): Promise<void> {
+  return new Promise((resolveSleep) => setTimeout(resolveSleep, milliseconds));
+}
+
+/** Polls until the check gives a value; for page reports that arrive over the network. */
+export async function eventually<T>(
+  check: () => T | undefined | null | false,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = check();
+    if (value !== undefined && value !== null && value !== false) return value;
+    if (Date.now() > deadline) throw new Error('the condition did not come true in time');
+    await sleep(25);
+  }
+}
+
+/** The renderer processes below a pid, found through /proc: a crash is a renderer that dies. */
+export function rendererPids(rootPid: number): number[] {
+  const parents = new Map<number, number>();
+  const commands = new Map<number, string>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(Number(entry), ppid);
+      commands.set(Number(entry), readFileSync(`/proc/${entry}/cmdline`, 'utf8'));
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  const below = (pid: number): boolean => {
+    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) {
+      if (p === rootPid) return true;
+    }
+    return false;
+  };
+  return [...commands]
+    .filter(([pid, command]) => command.includes('--type=renderer') && below(pid))
+    .map(([pid]) => pid);
+}
