@@ -1,0 +1,16 @@
+import type { DebugLog, UnhandledErrors } from '../../platform';
+import { describeError } from './describe';
+
+/** One line per call, to the device log (logcat tag ReactNativeJS). */
+export const consoleLog: DebugLog = (line) => {
+  console.log(line);
+};
+
+/** Failures of tasks nobody waits for: written down, never a crash. */
+export function createUnhandledErrors(log: DebugLog): UnhandledErrors {
+  return {
+    report(error) {
+      log(`Unhandled error: ${describeError(error)}`);
+    },
+  };
+}

@@ -1,0 +1,62 @@
+import type { DebugLog, Orientation, SystemBarStyle, UiToolkit } from '../../platform';
+import { navigationBarPackage, screenOrientationPackage, statusBarPackage } from '../native-modules';
+import { describeError } from './describe';
+import type { NavigationAreaColour } from './system-bars';
+
+/** android.content.pm.ActivityInfo screen-orientation constants. */
+const ActivityOrientation = {
+  unspecified: -1,
+  landscape: 0,
+  portrait: 1,
+  reverseLandscape: 8,
+  reversePortrait: 9,
+  userLandscape: 11,
+  userPortrait: 12,
+  fullUser: 13,
+} as const;
+
+const SINGLE: Readonly<Record<Orientation, number>> = {
+  portraitUp: ActivityOrientation.portrait,
+  portraitDown: ActivityOrientation.reversePortrait,
+  landscapeLeft: ActivityOrientation.landscape,
+  landscapeRight: ActivityOrientation.reverseLandscape,
+};
+
+/**
+ * The activity orientation for a set of allowed orientations. The "user" variants follow the
+ * sensor but honour the user's rotation lock; a mix across both axes can only be all of them.
+ */
+export function activityOrientation(orientations: readonly Orientation[]): number {
+  const allowed = new Set(orientations);
+  if (allowed.size === 0) return ActivityOrientation.unspecified;
+  if (allowed.size === 1) return SINGLE[[...allowed][0]!];
+  const portrait = [...allowed].every((o) => o.startsWith('portrait'));
+  const landscape = [...allowed].every((o) => o.startsWith('landscape'));
+  if (portrait) return ActivityOrientation.userPortrait;
+  if (landscape) return ActivityOrientation.userLandscape;
+  return ActivityOrientation.fullUser;
+}
+
+export function createToolkit(log: DebugLog, navigationArea: NavigationAreaColour): UiToolkit {
+  return {
+    // The JavaScript runtime only runs once React Native is up: nothing is left to initialise.
+    ensureInitialized() {},
+
+    async setPreferredOrientations(orientations) {
+      await screenOrientationPackage().lockPlatformAsync({
+        screenOrientationConstantAndroid: activityOrientation(orientations),
+      });
+    },
+
+    setSystemBarStyle(style: SystemBarStyle) {
+      // Colours that are undefined stay the system's; only icon brightness is set natively.
+      try {
+        statusBarPackage().setStatusBarStyle(style.statusBarIconBrightness);
+        navigationBarPackage().setStyle(style.navigationBarIconBrightness);
+      } catch (error) {
+        log(`System bar style not applied: ${describeError(error)}`);
+      }
+      navigationArea.set(style.navigationBarColor);
+    },
+  };
+}

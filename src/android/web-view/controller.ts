@@ -1,0 +1,171 @@
+/**
+ * The web view's controller as the app sees it, over react-native-webview's ref and events.
+ * The library has no getters for the address or the history, so the controller keeps what the
+ * last event reported; script results and bridge calls travel over the one message channel.
+ */
+import type {
+  Clock,
+  DebugLog,
+  JavaScriptHandler,
+  WebViewController,
+} from '../../platform';
+import { describeError } from '../adapters/describe';
+import { answerScript, evaluationScript, readPageMessage } from './page-scripts';
+
+/** What the controller needs of the mounted web view. */
+export interface WebViewCommands {
+  injectJavaScript(script: string): void;
+  stopLoading(): void;
+  goBack(): void;
+}
+
+/** An evaluation whose answer never comes (the page went away, the bridge is missing) ends here. */
+export const EVALUATION_TIME_LIMIT_MS = 5000;
+
+interface Pending {
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: Error) => void;
+  readonly timer: unknown;
+}
+
+/** The origin of an address, or null when it has none (about:blank, data:, unparsable). */
+export function originOf(address: string | null): string | null {
+  if (address === null) return null;
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+export class BridgeController implements WebViewController {
+  private url: string | null = null;
+  private backPossible: boolean | null = null;
+  private readonly handlers = new Map<string, JavaScriptHandler>();
+  private readonly evaluations = new Map<string, Pending>();
+  private nextId = 0;
+
+  constructor(
+    private readonly commands: () => WebViewCommands | null,
+    private readonly log: DebugLog,
+    private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+    private readonly timeLimitMs: number = EVALUATION_TIME_LIMIT_MS,
+  ) {}
+
+  /** Every load, progress and history event reports where the web view is. */
+  track(state: { readonly url?: string | null; readonly canGoBack?: boolean | null }): void {
+    if (state.url !== undefined && state.url !== null && state.url !== '') this.url = state.url;
+    if (typeof state.canGoBack === 'boolean') this.backPossible = state.canGoBack;
+  }
+
+  async getUrl(): Promise<string | null> {
+    return this.url;
+  }
+
+  async canGoBack(): Promise<boolean | null> {
+    return this.backPossible;
+  }
+
+  async goBack(): Promise<void> {
+    this.mounted().goBack();
+  }
+
+  async stopLoading(): Promise<void> {
+    this.mounted().stopLoading();
+  }
+
+  evaluateJavascript(source: string): Promise<unknown> {
+    const id = `e${++this.nextId}:${Math.random().toString(36).slice(2)}`;
+    return new Promise((resolve, reject) => {
+      const timer = this.clock.setTimeout(() => {
+        this.evaluations.delete(id);
+        reject(new Error(`no answer from the page within ${this.timeLimitMs} ms`));
+      }, this.timeLimitMs);
+      this.evaluations.set(id, { resolve, reject, timer });
+      try {
+        this.mounted().injectJavaScript(evaluationScript(id, source));
+      } catch (error) {
+        this.settle(id, () => reject(error instanceof Error ? error : new Error(String(error))));
+      }
+    });
+  }
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  /** A message from the page; the sender is the posting frame's origin as the web view reports it. */
+  receive(data: string, senderUrl: string | null): void {
+    const message = readPageMessage(data);
+    if (message === null) {
+      this.log(`Web view message ignored: not a bridge message from ${String(senderUrl)}`);
+      return;
+    }
+    if (message.kind === 'evaluated') {
+      this.settle(message.id, (pending) =>
+        message.ok
+          ? pending.resolve(message.value)
+          : pending.reject(new Error(message.error ?? 'the script failed')),
+      );
+      return;
+    }
+    const origin = originOf(senderUrl);
+    const handler = this.handlers.get(message.name);
+    if (handler === undefined) {
+      this.log(`Bridge call to unknown handler ${JSON.stringify(message.name)}`);
+      this.answer(origin, message.id, { ok: false, error: `no handler ${message.name}` });
+      return;
+    }
+    let result: Promise<unknown>;
+    try {
+      result = Promise.resolve(handler(message.args, { url: senderUrl }));
+    } catch (error) {
+      result = Promise.reject(error);
+    }
+    result.then(
+      (value) => this.answer(origin, message.id, { ok: true, value: value ?? null }),
+      (error: unknown) => {
+        this.log(`Bridge handler ${message.name} failed: ${describeError(error)}`);
+        this.answer(origin, message.id, { ok: false, error: describeError(error) });
+      },
+    );
+  }
+
+  /** The web view is gone: nothing that waits on it will be answered. */
+  dispose(): void {
+    for (const id of [...this.evaluations.keys()]) {
+      this.settle(id, (pending) => pending.reject(new Error('the web view was closed')));
+    }
+  }
+
+  private answer(
+    origin: string | null,
+    id: string,
+    answer: { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: string },
+  ): void {
+    // A frame without an origin cannot be told apart from another page: it gets no answer.
+    if (origin === null) return;
+    let script: string;
+    try {
+      script = answerScript(origin, id, answer);
+    } catch (error) {
+      script = answerScript(origin, id, { ok: false, error: describeError(error) });
+    }
+    this.commands()?.injectJavaScript(script);
+  }
+
+  private settle(id: string, finish: (pending: Pending) => void): void {
+    const pending = this.evaluations.get(id);
+    if (pending === undefined) return;
+    this.evaluations.delete(id);
+    this.clock.clearTimeout(pending.timer);
+    finish(pending);
+  }
+
+  private mounted(): WebViewCommands {
+    const commands = this.commands();
+    if (commands === null) throw new Error('the web view is not mounted');
+    return commands;
+  }
+}
