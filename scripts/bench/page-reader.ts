@@ -110,13 +110,16 @@ export function run(): void {
   const readAll = (rounds: number) => {
     for (let round = 0; round < rounds; round += 1) for (const page of pages) methods.reader(page);
   };
-  const before = heapAfterGc(gc);
+  readAll(1);
+  const baseline = heapAfterGc(gc);
   readAll(10);
   const afterFew = heapAfterGc(gc);
   readAll(90);
   const afterMany = heapAfterGc(gc);
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+  const kb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)} KB`;
   console.log(
-    `heap retained: after ${10 * pages.length} reads ${kb(afterFew - before)}, after ${100 * pages.length} reads ${kb(afterMany - before)}`,
+    `heap after gc, against a baseline of ${(baseline / 1048576).toFixed(1)} MB: ` +
+      `${kb(afterFew - baseline)} after ${10 * pages.length} more reads, ` +
+      `${kb(afterMany - baseline)} after ${100 * pages.length} more reads`,
   );
 }
