@@ -83,15 +83,16 @@ export function minimumVersion(
   note: PageNote = () => {},
 ): string | null {
   if (description === null) return null;
-  MINIMUM_MARKER.lastIndex = 0;
-  const first = MINIMUM_MARKER.exec(description);
-  if (first === null) return null;
-  if (MINIMUM_MARKER.exec(description) !== null) {
+  // matchAll works on its own copy of the pattern, so no search state is shared between calls.
+  const markers = description.matchAll(MINIMUM_MARKER);
+  const first = markers.next();
+  if (first.done) return null;
+  if (!markers.next().done) {
     note('the description has several minimum-version markers; the first counts');
   }
-  MINIMUM_MARKER.lastIndex = 0;
-  const version = canonicalVersion(first[1]!);
-  if (version === null) note(`the minimum-version marker's version is not valid: "${first[1]}"`);
+  const stated = first.value[1]!;
+  const version = canonicalVersion(stated);
+  if (version === null) note(`the minimum-version marker's version is not valid: "${stated}"`);
   return version;
 }
 
