@@ -57,8 +57,12 @@ export function makeTempDir(prefix: string): string {
 }
 
 /** Exports the Android bundle of the project in `projectDir`; yields the bundle's path. */
-export function exportAndroidBundle(projectDir: string, outputDir: string): string {
-  expo(['export', '--platform', 'android', '--output-dir', outputDir], projectDir);
+export function exportAndroidBundle(
+  projectDir: string,
+  outputDir: string,
+  extraArgs: readonly string[] = [],
+): string {
+  expo(['export', '--platform', 'android', '--output-dir', outputDir, ...extraArgs], projectDir);
   const bundles = path.join(outputDir, '_expo', 'static', 'js', 'android');
   const bundle = readdirSync(bundles).find((file) => file.endsWith('.hbc') || file.endsWith('.js'));
   if (bundle === undefined) throw new Error(`no Android bundle in ${bundles}`);
