@@ -3,7 +3,9 @@ import { createHttpClient } from '../../src/android/adapters/http';
 import { createOpener, readIntentAddress } from '../../src/android/adapters/opener';
 import { createPreferences, type KeyValueStorage } from '../../src/android/adapters/preferences';
 import { appLifecycle } from '../../src/android/adapters/services';
-import { activityOrientation } from '../../src/android/adapters/toolkit';
+import { NavigationAreaColour, toViewColour } from '../../src/android/adapters/system-bars';
+import { activityOrientation, createToolkit } from '../../src/android/adapters/toolkit';
+import { SYSTEM_BAR_STYLE } from '../../src/app/settings';
 import type { Orientation } from '../../src/platform';
 
 function memoryStorage(initial: Record<string, string> = {}) {
@@ -150,7 +152,31 @@ describe('HTTP client', () => {
   });
 });
 
+jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
+jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn() }));
+jest.mock('expo-screen-orientation', () => ({ lockPlatformAsync: jest.fn(async () => {}) }));
+
 describe('toolkit', () => {
+  it('sets dark status icons, light navigation icons, and a black navigation area', () => {
+    const area = new NavigationAreaColour();
+    createToolkit(jest.fn(), area).setSystemBarStyle(SYSTEM_BAR_STYLE);
+    expect(jest.requireMock('expo-status-bar').setStatusBarStyle).toHaveBeenCalledWith('dark');
+    expect(jest.requireMock('expo-navigation-bar').setStyle).toHaveBeenCalledWith('light');
+    expect(toViewColour(area.current()!)).toBe('#000000FF');
+  });
+
+  it('allows all four orientations under the user rotation lock', async () => {
+    await createToolkit(jest.fn(), new NavigationAreaColour()).setPreferredOrientations([
+      'portraitUp',
+      'portraitDown',
+      'landscapeLeft',
+      'landscapeRight',
+    ]);
+    expect(jest.requireMock('expo-screen-orientation').lockPlatformAsync).toHaveBeenCalledWith({
+      screenOrientationConstantAndroid: 13,
+    });
+  });
+
   it.each<[readonly Orientation[], number]>([
     [['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'], 13],
     [['portraitUp', 'portraitDown'], 12],
