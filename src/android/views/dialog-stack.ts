@@ -7,10 +7,6 @@ export class DialogStack<Content> implements RootNavigator<Content> {
   private dialogs: readonly ModalDialogRequest<Content>[] = [];
   private readonly listeners = new Set<Listener>();
 
-  get open(): readonly ModalDialogRequest<Content>[] {
-    return this.dialogs;
-  }
-
   showDialog(request: ModalDialogRequest<Content>): void {
     this.dialogs = [...this.dialogs, request];
     this.changed();
