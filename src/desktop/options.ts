@@ -81,7 +81,8 @@ const VALUE_OPTIONS: Record<string, (o: Mutable<HostOptions>, v: string, name: s
     o.storeOrigin = origin(v, name);
   },
   '--app-version': (o, v, name) => {
-    if (!NON_BLANK.test(v)) throw new UsageError(`${name}: empty or blank`);
+    // A version name may hold blanks; the start address encodes them.
+    if (!/\S/.test(v)) throw new UsageError(`${name}: empty or blank`);
     o.appVersion = v;
   },
   '--package': (o, v, name) => {

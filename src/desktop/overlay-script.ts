@@ -86,7 +86,7 @@ export const OVERLAY_SCRIPT = String.raw`(() => {
       box-shadow: 0 8px 28px rgba(0, 0, 0, 0.28);
     }
     dialog.prompt::backdrop { background: rgba(0, 0, 0, 0.54); }
-    .message { margin: 0; white-space: pre-wrap; text-align: center; line-height: 1.5; }
+    .message { margin: 0; white-space: pre-wrap; text-align: center; line-height: 1.5; word-break: keep-all; }
     .line { height: var(--line-width); background: var(--line-color); }
     .buttons { display: flex; flex-direction: row; }
     .buttons button {

@@ -17,6 +17,8 @@ export type Json = Record<string, unknown>;
 export interface HostRun {
   readonly child: ChildProcess;
   readonly log: string[];
+  /** When each log line arrived, in milliseconds of this process's clock. */
+  readonly logTimes: number[];
   readonly events: Json[];
   readonly diagnostics: string[];
   /** Sends one command line and resolves with its answer. */
@@ -83,6 +85,7 @@ export function startHost(args: readonly string[]): HostRun {
     env: { ...process.env, DISPLAY: '' },
   });
   const log: string[] = [];
+  const logTimes: number[] = [];
   const events: Json[] = [];
   const diagnostics: string[] = [];
   const pending: ((answer: Json) => void)[] = [];
@@ -109,6 +112,7 @@ export function startHost(args: readonly string[]): HostRun {
   };
   lines(child.stdout!, (line) => {
     log.push(line);
+    logTimes.push(Date.now());
     wake();
   });
   lines(child.stderr!, (line) => {
@@ -133,6 +137,7 @@ export function startHost(args: readonly string[]): HostRun {
   const run: HostRun = {
     child,
     log,
+    logTimes,
     events,
     diagnostics,
     send(command) {
@@ -168,20 +173,23 @@ export function startHost(args: readonly string[]): HostRun {
     exited,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
-      child.stdin!.write('quit\n');
-      const ended = await Promise.race([exited.then(() => true), sleep(10_000).then(() => false)]);
-      if (ended) return;
+      if (child.stdin!.writable) child.stdin!.write('quit\n');
+      if (await endsWithin(exited, 10_000)) return;
       child.kill('SIGTERM');
-      const terminated = await Promise.race([
-        exited.then(() => true),
-        sleep(5_000).then(() => false),
-      ]);
-      if (!terminated) child.kill('SIGKILL');
+      if (!(await endsWithin(exited, 5_000))) child.kill('SIGKILL');
       await exited;
     },
   };
   hosts.add(run);
   return run;
+}
+
+function endsWithin(promise: Promise<unknown>, milliseconds: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolveLate) => {
+    timer = setTimeout(() => resolveLate(false), milliseconds);
+  });
+  return Promise.race([promise.then(() => true), late]).finally(() => clearTimeout(timer));
 }
 
 export function sleep(milliseconds: number): Promise<void> {

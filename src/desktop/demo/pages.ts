@@ -78,7 +78,9 @@ export function startPage(facts: StartPageFacts): string {
 <a id="download" href="/download/attendance.csv">Download a file</a>
 <a id="intent" href="intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end">An intent: link</a>
 <a id="popup" href="/detail" target="_blank">The detail view in a new window</a>
-<a id="foreign" href="${escapeHtml(facts.foreignUrl)}">The same pages from another origin</a>`;
+<a id="foreign" href="${escapeHtml(facts.foreignUrl)}">The same pages from another origin</a>
+<a id="bridge" href="/bridge">Bridge calls the app turns down</a>
+<button id="reload" type="button" onclick="location.reload()">Load this page again</button>`;
   const script = `
   // The app fires this into the page one second after it finished loading.
   window.getUserInfo = new Event('getUserInfo');
@@ -129,6 +131,39 @@ export function sharePage(via: string): string {
     'Share',
     `<p id="via">Shared via ${escapeHtml(via)}.</p><a id="home" href="/">Home</a>`,
   );
+}
+
+/** Calls the handlers refuse, one per button; each costs the app one log line and nothing else. */
+export function bridgePage(): string {
+  const calls: readonly (readonly [string, string, string])[] = [
+    ['no-argument', 'No argument', "appBridge.callHandler('detailStatusSet')"],
+    [
+      'object',
+      'An object, not its JSON text',
+      "appBridge.callHandler('detailStatusSet', { isDetailFlag: 'Y' })",
+    ],
+    ['not-json', 'Text that is not JSON', "appBridge.callHandler('JavaScriptChannel', 'not json')"],
+    ['array', 'A JSON array', "appBridge.callHandler('JavaScriptChannel', '[1,2]')"],
+    [
+      'no-flag',
+      'Keep-on without its flag',
+      "appBridge.callHandler('JavaScriptChannel', JSON.stringify({ fnNm: 'fnScreenOn' }))",
+    ],
+    ['unknown', 'A handler the app does not have', "appBridge.callHandler('noSuchHandler', '{}')"],
+  ];
+  const body = calls
+    .map(([id, label]) => `<button id="${id}" type="button">${escapeHtml(label)}</button>`)
+    .join('\n');
+  const script = calls
+    .map(
+      ([id, , call]) =>
+        `document.getElementById('${id}').addEventListener('click', function () {
+    ${call}.then(function (r) { report('bridge-result', '${id}=' + JSON.stringify(r)); },
+      function (e) { report('bridge-error', '${id}=' + e.message); });
+  });`,
+    )
+    .join('\n');
+  return page('Bridge calls', body, script);
 }
 
 /** The same service, reached under another origin: the app grants it nothing and refuses its calls. */

@@ -6,7 +6,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { detailPage, foreignPage, loginPage, sharePage, startPage } from './pages';
+import { bridgePage, detailPage, foreignPage, loginPage, sharePage, startPage } from './pages';
 import { storeDetailsPage, type DemoListing } from './store-page';
 
 export const DEMO_HOST_NAME = 'dabosom-dev.localhost';
@@ -136,6 +136,9 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
         return;
       case '/share':
         send(res, 200, HTML, sharePage(url.searchParams.get('via') ?? ''));
+        return;
+      case '/bridge':
+        send(res, 200, HTML, bridgePage());
         return;
       case '/foreign':
         send(res, 200, HTML, foreignPage());

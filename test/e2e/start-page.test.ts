@@ -1,0 +1,53 @@
+import { chromiumVersion, findChromium } from '../../scripts/ensure-chromium';
+import { cleanUp, eventually, startHost, tempProfile } from './harness';
+import { closeServices, demoService, reported } from './fixtures';
+
+jest.setTimeout(60_000);
+afterAll(async () => {
+  await cleanUp();
+  await closeServices();
+});
+
+describe('the start page', () => {
+  it('tells the service the app version and SDK level, under the app user agent', async () => {
+    const service = await demoService();
+    const host = startHost(
+      service.args(tempProfile(), '--sdk-level', '30', '--app-version', '1.4.2 beta'),
+    );
+    await host.waitForEvent('ready');
+    const start = await eventually(() => service.requests.find((r) => r.url.startsWith('/?')));
+
+    expect(start.host).toBe(service.demo.serviceHost);
+    expect(start.url).toBe('/?appType=DABO_ATD&appVersion=1.4.2+beta&osVersion=30');
+    const major = /(\d+)\./.exec(chromiumVersion(findChromium()!))![1];
+    expect(start.headers['user-agent']).toBe(
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+        `HeadlessChrome/${major}.0.0.0 Safari/537.36 APP_ACCESS_ANDROID`,
+    );
+    const state = await host.send('state');
+    expect(state.url).toBe(
+      `http://${service.demo.serviceHost}/?appType=DABO_ATD&appVersion=1.4.2+beta&osVersion=30`,
+    );
+  });
+
+  it('fires the user-info event a second after the page finished, and nothing for a repeat finish', async () => {
+    const service = await demoService();
+    const host = startHost(service.args(tempProfile()));
+    const startUrl = `http://${service.demo.serviceHost}/?appType=DABO_ATD&appVersion=1.0.0&osVersion=34`;
+    await host.waitForLog(`onLoadStop ${startUrl}`);
+    const finishedAt = host.logTimes[host.log.indexOf(`onLoadStop ${startUrl}`)]!;
+    await host.waitForLog('run javascript result=true');
+    const firedAt = host.logTimes[host.log.indexOf('run javascript result=true')]!;
+    expect(firedAt - finishedAt).toBeGreaterThanOrEqual(950);
+    expect(
+      await eventually(() => reported(service, 'event').length > 0 && reported(service, 'event')),
+    ).toEqual(['getUserInfo']);
+
+    const buildsBefore = host.log.filter((line) => line === 'Home page Build ').length;
+    expect(await host.send('click #reload')).toMatchObject({ ok: true });
+    await host.waitForLog(`prevUrlFinished == url -> ${startUrl} == ${startUrl}`);
+    // The repeat ends the handler at once: no rebuild, so no second event can follow it.
+    expect(host.log.filter((line) => line === 'Home page Build ')).toHaveLength(buildsBefore);
+    expect(host.log.filter((line) => line.startsWith('run javascript'))).toHaveLength(1);
+  });
+});
