@@ -111,6 +111,8 @@ export async function launchBrowser(options: BrowserOptions): Promise<LaunchedBr
     isMobile: true,
     hasTouch: true,
     locale: options.locale,
+    // A phone knows where it is; here it stands in Seoul.
+    geolocation: { latitude: 37.5665, longitude: 126.978 },
     acceptDownloads: false,
     env: {
       ...process.env,

@@ -356,7 +356,7 @@ export class DesktopHost {
   /** A real tap on the prompt, answered once the tapped button's action has run. */
   async tap(target: TapTarget): Promise<void> {
     if (this.dialogs.length === 0) throw new CommandError('no dialog is open');
-    const view = this.requireWebView();
+    const view = await this.waitForWebView();
     const rect = await this.waitForRect(view, target === 'outside' ? 'dialog' : target);
     const tapped = new Promise<void>((resolve) => {
       const list = this.tapWaiters.get(target) ?? [];
@@ -400,7 +400,7 @@ export class DesktopHost {
 
   /** A real tap in the page, on the first element the selector matches. */
   async click(selector: string): Promise<void> {
-    const view = this.requireWebView();
+    const view = await this.waitForWebView();
     const locator = view.page.locator(selector).first();
     let count: number;
     try {
@@ -465,8 +465,15 @@ export class DesktopHost {
     };
   }
 
-  private requireWebView(): ChromiumWebView {
-    if (!this.webView) throw new CommandError('the web view does not exist yet');
+  /** A command given while Chromium still starts waits for the web view, within reason. */
+  private async waitForWebView(): Promise<ChromiumWebView> {
+    const deadline = Date.now() + PAGE_ACTION_TIMEOUT_MS;
+    while (!this.webView) {
+      if (Date.now() > deadline || this.exiting) {
+        throw new CommandError('the web view does not exist yet');
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     return this.webView;
   }
 

@@ -1,0 +1,83 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { cleanUp, eventually, startHost, tempProfile } from './harness';
+import { closeServices, demoService, reported } from './fixtures';
+
+jest.setTimeout(90_000);
+afterAll(async () => {
+  await cleanUp();
+  await closeServices();
+});
+
+describe('the page bridge', () => {
+  it('keeps the detail flag and answers the page with null', async () => {
+    const service = await demoService();
+    const host = startHost(service.args(tempProfile()));
+    await host.waitForLog(/^onLoadStop /);
+    await host.send('click #detail');
+    await host.waitForLog('isDetailFlag : Y');
+    expect(host.log).toContain('detailStatusSet : {"isDetailFlag":"Y"}');
+    expect((await host.send('state')).isDetail).toBe(true);
+    expect(
+      await eventually(() =>
+        reported(service, 'bridge-result').find((r) => r.startsWith('detail')),
+      ),
+    ).toBe('detailStatusSet=null');
+    await host.send('click #close-detail');
+    await host.waitForLog('isDetailFlag : N');
+    expect((await host.send('state')).isDetail).toBe(false);
+  });
+
+  it('stores the keep-on choice and applies it again after a restart', async () => {
+    const service = await demoService();
+    const profile = tempProfile();
+    const first = startHost(service.args(profile));
+    expect(await first.waitForEvent('keep-on')).toEqual({ event: 'keep-on', on: false });
+    await first.waitForLog('Map Check : false');
+    await first.waitForLog(/^onLoadStop /);
+    await first.send('click #keep-on');
+    await first.waitForEvent('keep-on', (e) => e.on === true);
+    // The page's call ends once the choice is written.
+    await eventually(() => reported(service, 'bridge-result').includes('JavaScriptChannel=null'));
+    expect(JSON.parse(readFileSync(join(profile, 'preferences.json'), 'utf8'))).toMatchObject({
+      turnOnScreen: true,
+    });
+    expect((await first.send('state')).keepOn).toBe(true);
+    await first.stop();
+    expect(await first.exited).toBe(0);
+
+    const second = startHost(service.args(profile));
+    await second.waitForLog('Map Check : true');
+    expect(await second.waitForEvent('keep-on')).toEqual({ event: 'keep-on', on: true });
+    await second.stop();
+  });
+
+  it('writes one failure line for each bad call and changes nothing', async () => {
+    const service = await demoService();
+    const host = startHost(service.args(tempProfile()));
+    await host.waitForLog(/^onLoadStop /);
+    await host.send('click #bridge');
+    await host.waitForLog(/^onLoadStop .*\/bridge$/);
+    for (const id of ['no-argument', 'object', 'not-json', 'array', 'no-flag', 'unknown']) {
+      await host.send(`click #${id}`);
+    }
+    await eventually(() => reported(service, 'bridge-error').some((r) => r.startsWith('unknown=')));
+    const failures = host.log.filter((line) => line.startsWith('jsonDecode '));
+    expect(failures).toHaveLength(5);
+    expect(failures[0]).toMatch(/^jsonDecode \[\] error = /);
+    expect(failures[1]).toMatch(/^jsonDecode \[\{"isDetailFlag":"Y"\}\] error = /);
+    expect(failures[2]).toMatch(/^jsonDecode \["not json"\] error = SyntaxError/);
+    // Every refused call still yields null to the page; an unknown handler is the bridge's own error.
+    expect(
+      await eventually(
+        () => reported(service, 'bridge-result').length >= 5 && reported(service, 'bridge-result'),
+      ),
+    ).toEqual(['no-argument=null', 'object=null', 'not-json=null', 'array=null', 'no-flag=null']);
+    expect(reported(service, 'bridge-error')).toEqual([
+      expect.stringMatching(/^unknown=.*noSuchHandler/),
+    ]);
+    const state = await host.send('state');
+    expect(state.isDetail).toBe(false);
+    expect(host.events.filter((e) => e.event === 'keep-on')).toHaveLength(1);
+  });
+});
