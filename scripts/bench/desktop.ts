@@ -1,0 +1,203 @@
+/**
+ * The desktop host against bare Chromium, side by side in one run:
+ * - start: process start to the start address's request reaching the service, for the host
+ *   (`cli.ts`, warm profile) and for a bare headless `chromium URL` (goal: at most 1.5 times);
+ * - bridge: one `window.appBridge.callHandler` round trip against one raw CDP binding round trip
+ *   in the same page (goal: at most 1.5 times).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { installBridge, launchBrowser } from '../../src/desktop/browser';
+import { ensureChromium } from '../ensure-chromium';
+
+export const title = 'Desktop host: start and bridge, against bare Chromium';
+
+const START_RUNS = 7;
+const BRIDGE_CALLS = 1000;
+const ROOT = resolve(__dirname, '..', '..');
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** A service that resolves the waiter of the next start-address request. */
+async function startService(): Promise<{ server: Server; port: number; next(): Promise<number> }> {
+  let waiter: ((at: number) => void) | null = null;
+  const server = createServer((req, res) => {
+    if (req.url?.startsWith('/?') || req.url === '/') waiter?.(performance.now());
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><title>bench</title><p>bench</p>');
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    server,
+    port,
+    next: () => new Promise<number>((arrived) => (waiter = arrived)),
+  };
+}
+
+function ended(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) done();
+    else child.once('exit', () => done());
+  });
+}
+
+async function stop(child: ChildProcess, gently: () => void): Promise<void> {
+  gently();
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await ended(child);
+  clearTimeout(timer);
+}
+
+async function timeHostStart(
+  port: number,
+  profile: string,
+  arrival: Promise<number>,
+): Promise<number> {
+  const started = performance.now();
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(ROOT, 'src', 'desktop', 'cli.ts'),
+      '--headless',
+      '--profile',
+      profile,
+      '--service-host',
+      `bench-dev.localhost:${port}`,
+      '--store-origin',
+      `http://127.0.0.1:${port}`,
+      '--lang',
+      'en',
+    ],
+    { cwd: ROOT, stdio: ['pipe', 'ignore', 'ignore'], env: { ...process.env, DISPLAY: '' } },
+  );
+  const at = await arrival;
+  await stop(child, () => child.stdin!.write('quit\n'));
+  return at - started;
+}
+
+async function timeBareStart(
+  chromium: string,
+  port: number,
+  profile: string,
+  arrival: Promise<number>,
+): Promise<number> {
+  const started = performance.now();
+  const child = spawn(
+    chromium,
+    [
+      '--headless',
+      '--no-sandbox',
+      `--user-data-dir=${profile}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      `http://bench-dev.localhost:${port}/?appType=DABO_ATD`,
+    ],
+    { stdio: 'ignore' },
+  );
+  const at = await arrival;
+  await stop(child, () => child.kill('SIGTERM'));
+  return at - started;
+}
+
+async function benchStart(chromium: string): Promise<void> {
+  const service = await startService();
+  const folder = mkdtempSync(join(tmpdir(), 'dabosom-bench-'));
+  const host: number[] = [];
+  const bare: number[] = [];
+  try {
+    // One warm-up each: the profiles and the file cache are warm from then on, as for a user.
+    for (let run = -1; run < START_RUNS; run++) {
+      const h = await timeHostStart(service.port, join(folder, 'host'), service.next());
+      const b = await timeBareStart(chromium, service.port, join(folder, 'bare'), service.next());
+      if (run >= 0) {
+        host.push(h);
+        bare.push(b);
+      }
+    }
+  } finally {
+    service.server.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+  const ratio = median(host) / median(bare);
+  console.log(
+    `start to the start request, median of ${START_RUNS}: host ${median(host).toFixed(0)} ms, ` +
+      `bare chromium ${median(bare).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal <= 1.5)`,
+  );
+}
+
+const PAGE_LOOP = String.raw`async (calls) => {
+  const times = { bridge: [], raw: [] };
+  let next = 0;
+  const pending = new Map();
+  window.__rawResolve = (id) => { pending.get(id)(null); pending.delete(id); };
+  const raw = () => new Promise((resolve) => { const id = ++next; pending.set(id, resolve); window.__rawBench(String(id)); });
+  for (let i = 0; i < calls; i++) {
+    let t = performance.now();
+    await window.appBridge.callHandler('bench', '{}');
+    times.bridge.push(performance.now() - t);
+    t = performance.now();
+    await raw();
+    times.raw.push(performance.now() - t);
+  }
+  const median = (v) => { const s = [...v].sort((a, b) => a - b); return s[s.length >> 1]; };
+  return { bridge: median(times.bridge), raw: median(times.raw) };
+}`;
+
+async function benchBridge(chromium: string): Promise<void> {
+  const service = await startService();
+  const profile = mkdtempSync(join(tmpdir(), 'dabosom-bench-'));
+  const { context } = await launchBrowser({
+    executablePath: chromium,
+    profileDir: profile,
+    headless: true,
+    applicationName: ' APP_ACCESS_ANDROID',
+    locale: 'en',
+  });
+  try {
+    await installBridge(context, async () => 'null');
+    const page = context.pages()[0] ?? (await context.newPage());
+    const session = await context.newCDPSession(page);
+    await session.send('Runtime.enable');
+    await session.send('Runtime.addBinding', { name: '__rawBench' });
+    session.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== '__rawBench') return;
+      void session.send('Runtime.evaluate', {
+        expression: `window.__rawResolve(${Number(event.payload)})`,
+        contextId: event.executionContextId,
+      });
+    });
+    await page.goto(`http://bench-dev.localhost:${service.port}/`);
+    const result = (await page.evaluate(`(${PAGE_LOOP})(${BRIDGE_CALLS})`)) as {
+      bridge: number;
+      raw: number;
+    };
+    console.log(
+      `bridge round trip, median of ${BRIDGE_CALLS}: appBridge ${result.bridge.toFixed(3)} ms, ` +
+        `raw CDP binding ${result.raw.toFixed(3)} ms, ratio ${(result.bridge / result.raw).toFixed(2)} ` +
+        '(goal <= 1.5)',
+    );
+  } finally {
+    await context.close();
+    service.server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<void> {
+  const chromium = ensureChromium();
+  await benchStart(chromium);
+  await benchBridge(chromium);
+}
