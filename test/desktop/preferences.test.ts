@@ -1,0 +1,56 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createFilePreferences, PREFERENCES_FILE } from '../../src/desktop/preferences';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'prefs-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const file = () => join(dir, PREFERENCES_FILE);
+
+describe('the preference file', () => {
+  it('keeps truth values and texts apart, across a reload, and leaves no temporary file', async () => {
+    const store = await createFilePreferences(dir, jest.fn()).obtain();
+    await Promise.all([
+      store.setBool('turnOnScreen', true),
+      store.setString('lastVersionAlerted', '1.1.0'),
+    ]);
+
+    const again = await createFilePreferences(dir, jest.fn()).obtain();
+    expect(again.getBool('turnOnScreen')).toBe(true);
+    expect(again.getString('lastVersionAlerted')).toBe('1.1.0');
+    expect(again.getBool('missing')).toBeNull();
+    expect(() => again.getBool('lastVersionAlerted')).toThrow(TypeError);
+    expect(() => again.getString('turnOnScreen')).toThrow(TypeError);
+    expect(readdirSync(dir)).toEqual([PREFERENCES_FILE]);
+  });
+
+  it.each([['{"turnOnScreen": tru'], ['[true]'], ['']])(
+    'reports a damaged file %j once, reads it as empty, and sets it aside only at a write',
+    async (damaged) => {
+      writeFileSync(file(), damaged);
+      const diagnostic = jest.fn();
+      const store = await createFilePreferences(dir, diagnostic).obtain();
+      expect(diagnostic).toHaveBeenCalledTimes(1);
+      expect(store.getBool('turnOnScreen')).toBeNull();
+      expect(readFileSync(file(), 'utf8')).toBe(damaged);
+
+      await store.setBool('turnOnScreen', false);
+      expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual({ turnOnScreen: false });
+      const aside = readdirSync(dir).filter((name) =>
+        name.startsWith(`${PREFERENCES_FILE}.damaged-`),
+      );
+      expect(aside.map((name) => readFileSync(join(dir, name), 'utf8'))).toEqual([damaged]);
+    },
+  );
+
+  it('writes in the order asked, the last value winning', async () => {
+    const store = await createFilePreferences(dir, jest.fn()).obtain();
+    const writes = [true, false, true, false].map((value) => store.setBool('turnOnScreen', value));
+    await Promise.all(writes);
+    expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual({ turnOnScreen: false });
+  });
+});
