@@ -174,7 +174,7 @@ export function parseOptions(argv: readonly string[]): HostOptions {
 }
 
 /** The language of a POSIX locale name such as "ko_KR.UTF-8"; null for none, "C" or "POSIX". */
-export function localeLanguage(env: NodeJS.ProcessEnv): string | null {
+export function localeLanguage(env: Readonly<Record<string, string | undefined>>): string | null {
   const name = env.LC_ALL || env.LC_MESSAGES || env.LANG || '';
   const language = name.split(/[_.@-]/)[0] ?? '';
   if (language === '' || language === 'C' || language === 'POSIX') return null;
