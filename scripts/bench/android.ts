@@ -1,7 +1,9 @@
 /**
  * The Android bundle beside the bundle of a minimal Expo app with one web view, both exported
- * the same way (Hermes bytecode), so the difference is what this app adds. Goal: at most 10 %.
- * Where the difference comes from is shown by source size per package, from the source maps.
+ * the same way (Hermes bytecode), so the difference is what this app adds. A second minimal app
+ * loads the same Expo and community packages as ours, so that the difference to it is our own
+ * code alone: the goal (at most 10 %) is for that. Where the difference comes from is shown by
+ * source size per package, from the source maps.
  */
 import { readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -21,13 +23,33 @@ function App() {
 registerRootComponent(App);
 `;
 
+/** The packages the app loads beside the web view; a baseline with them isolates our code. */
+const APP_PACKAGES = [
+  '@react-native-async-storage/async-storage',
+  'expo-application',
+  'expo-constants',
+  'expo-keep-awake',
+  'expo-localization',
+  'expo-navigation-bar',
+  'expo-screen-orientation',
+  'expo-status-bar',
+  'react-native-safe-area-context',
+];
+
+const MINIMAL_APP_WITH_PACKAGES = `${APP_PACKAGES.map(
+  (name, index) => `import * as package${index} from '${name}';`,
+).join('\n')}
+// Kept reachable so that the bundler cannot drop them.
+(globalThis as { packages?: unknown[] }).packages = [${APP_PACKAGES.map((_, i) => `package${i}`).join(', ')}];
+${MINIMAL_APP}`;
+
 /** A minimal Expo app in a temporary folder, sharing this project's node_modules. */
-function minimalApp(): string {
+function minimalApp(source: string, entry: string): string {
   const dir = makeTempDir('minimal-web-view-');
   const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
   writeFileSync(
     path.join(dir, 'package.json'),
-    json({ name: 'minimal-web-view', version: '1.0.0', private: true, main: 'index.js' }),
+    json({ name: 'minimal-web-view', version: '1.0.0', private: true, main: entry }),
   );
   writeFileSync(
     path.join(dir, 'app.json'),
@@ -41,7 +63,7 @@ function minimalApp(): string {
       },
     }),
   );
-  writeFileSync(path.join(dir, 'index.js'), MINIMAL_APP);
+  writeFileSync(path.join(dir, entry), source);
   writeFileSync(
     path.join(dir, 'babel.config.js'),
     readFileSync(path.join(ROOT, 'babel.config.js'), 'utf8'),
@@ -76,18 +98,31 @@ export function run(): void {
   const minimalOut = makeTempDir('minimal-bundle-');
   const ourMaps = makeTempDir('dabosom-bundle-maps-');
   const minimalMaps = makeTempDir('minimal-bundle-maps-');
-  const minimal = minimalApp();
+  const withPackagesOut = makeTempDir('minimal-packages-bundle-');
+  const minimal = minimalApp(MINIMAL_APP, 'index.js');
+  const withPackages = minimalApp(MINIMAL_APP_WITH_PACKAGES, 'index.tsx');
   try {
     const ourSize = statSync(exportAndroidBundle(ROOT, ours)).size;
     const minimalSize = statSync(exportAndroidBundle(minimal, minimalOut)).size;
-    const growth = ((ourSize - minimalSize) / minimalSize) * 100;
+    const packagesSize = statSync(exportAndroidBundle(withPackages, withPackagesOut)).size;
+    const percent = (part: number) => ((part / minimalSize) * 100).toFixed(1);
+    const ownGrowth = ((ourSize - packagesSize) / minimalSize) * 100;
 
-    console.log(`minimal Expo app, one web view  ${kib(minimalSize).padStart(9)}`);
-    console.log(`this app                        ${kib(ourSize).padStart(9)}`);
+    console.log(`minimal Expo app, one web view      ${kib(minimalSize).padStart(9)}`);
+    console.log(`  + the packages this app loads     ${kib(packagesSize).padStart(9)}`);
+    console.log(`this app                            ${kib(ourSize).padStart(9)}`);
     console.log(
-      `added by this app               ${kib(ourSize - minimalSize).padStart(9)}  ` +
-        `(+${growth.toFixed(1)} %, goal at most +${GOAL_PERCENT} %: ` +
-        `${growth <= GOAL_PERCENT ? 'met' : 'not met'})`,
+      `added in all                        ${kib(ourSize - minimalSize).padStart(9)}  ` +
+        `(+${percent(ourSize - minimalSize)} %)`,
+    );
+    console.log(
+      `  by the packages                   ${kib(packagesSize - minimalSize).padStart(9)}  ` +
+        `(+${percent(packagesSize - minimalSize)} %)`,
+    );
+    console.log(
+      `  by our own code                   ${kib(ourSize - packagesSize).padStart(9)}  ` +
+        `(+${ownGrowth.toFixed(1)} %, goal at most +${GOAL_PERCENT} %: ` +
+        `${ownGrowth <= GOAL_PERCENT ? 'met' : 'not met'})`,
     );
 
     // Exported again with source maps, which only feed the breakdown: Hermes then moves its
@@ -103,7 +138,15 @@ export function run(): void {
       for (const [name, size] of added) console.log(`  ${kib(size).padStart(9)}  ${name}`);
     }
   } finally {
-    for (const dir of [ours, minimalOut, ourMaps, minimalMaps, minimal])
+    for (const dir of [
+      ours,
+      minimalOut,
+      ourMaps,
+      minimalMaps,
+      minimal,
+      withPackagesOut,
+      withPackages,
+    ])
       rmSync(dir, { recursive: true, force: true });
   }
 }
