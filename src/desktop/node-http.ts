@@ -4,6 +4,7 @@
  * fetch keeps no cookie jar). Used by the desktop host and the store-check command.
  */
 import type { HttpClient, HttpResponse } from '../platform';
+import { readCappedBody } from '../update_checker/capped-body';
 
 export function createNodeHttpClient(): HttpClient {
   return {
@@ -17,7 +18,7 @@ export function createNodeHttpClient(): HttpClient {
       return {
         status: response.status,
         header: (name) => response.headers.get(name),
-        body: async () => new Uint8Array(await response.arrayBuffer()),
+        body: (maxBytes) => readCappedBody(response, maxBytes),
       };
     },
   };

@@ -3,8 +3,12 @@ export interface HttpResponse {
   readonly status: number;
   /** Header lookup, case-insensitive; null when absent. */
   header(name: string): string | null;
-  /** Reads the whole body; rejects when the exchange fails or is aborted. */
-  body(): Promise<Uint8Array>;
+  /**
+   * Reads the whole body; rejects when the exchange fails or is aborted, and with a
+   * `BodyTooLarge`-named error as soon as it holds more than `maxBytes`, so an enormous answer
+   * never has to fit in memory.
+   */
+  body(maxBytes: number): Promise<Uint8Array>;
 }
 
 export interface HttpClient {

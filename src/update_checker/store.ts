@@ -4,6 +4,7 @@
  * decoding, and the page reader. Shared by both hosts; only the HTTP client differs.
  */
 import type { Clock, DebugLog, HttpClient, HttpResponse, TimerHandle } from '../platform';
+import { BodyTooLarge } from './capped-body';
 import { decodeBody, UndecodableBody } from './charset';
 import { resolveLocation } from './location';
 import { readStorePage, type StorePage } from './page-reader';
@@ -18,6 +19,12 @@ export const DETAILS_PATH = '/store/apps/details';
  * "no page" rather than hold the update check; twenty seconds is ample for a one-megabyte page.
  */
 export const LOOKUP_TIMEOUT_MS = 20_000;
+
+/**
+ * The largest page read. A details page is about a megabyte; anything many times that is not a
+ * details page, and must not have to fit in a phone's memory to find that out.
+ */
+export const MAX_PAGE_BYTES = 16 * 1024 * 1024;
 
 /** Redirects followed in one look-up; one more is a failure. */
 export const MAX_REDIRECTS = 5;
@@ -145,12 +152,14 @@ async function exchange(
     if (response.status < 200 || response.status > 299) {
       return { failure: `status ${response.status}` };
     }
-    const bytes = await response.body();
+    const bytes = await response.body(MAX_PAGE_BYTES);
     if (bytes.length === 0) return { failure: 'empty body' };
     const text = decodeBody(bytes, response.header('content-type'));
     return text === '' ? { failure: 'empty body' } : { text };
   } catch (error) {
-    if (error instanceof UndecodableBody) return { failure: error.message };
+    if (error instanceof UndecodableBody || error instanceof BodyTooLarge) {
+      return { failure: error.message };
+    }
     return { failure: `failed: ${describeError(error)}` };
   }
 }

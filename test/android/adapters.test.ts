@@ -130,7 +130,7 @@ describe('HTTP client', () => {
     );
     expect(response.status).toBe(302);
     expect(response.header('location')).toBe('https://next.example/');
-    expect(new TextDecoder().decode(await response.body())).toBe('<html></html>');
+    expect(new TextDecoder().decode(await response.body(1 << 20))).toBe('<html></html>');
   });
 
   it('cuts the exchange off at its time limit', async () => {

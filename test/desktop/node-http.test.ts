@@ -24,14 +24,14 @@ describe('createNodeHttpClient', () => {
     const bytes = Buffer.from([0x00, 0x80, 0x9f, 0xff, 0x3c]);
     server.handler = (_q, s) => s.writeHead(200, { 'content-type': 'text/html' }).end(bytes);
     const response = await http.get(`${server.origin}/`, { signal: signal() });
-    expect(Buffer.from(await response.body())).toEqual(bytes);
+    expect(Buffer.from(await response.body(1 << 20))).toEqual(bytes);
   });
 
   it('adds no headers of its own to those of a bare fetch, and keeps no cookies', async () => {
     server.handler = (_q, s) => s.writeHead(200, { 'set-cookie': 'session=1' }).end('x');
     await (await fetch(`${server.origin}/bare`)).text();
-    await (await http.get(`${server.origin}/ours`, { signal: signal() })).body();
-    await (await http.get(`${server.origin}/again`, { signal: signal() })).body();
+    await (await http.get(`${server.origin}/ours`, { signal: signal() })).body(1 << 20);
+    await (await http.get(`${server.origin}/again`, { signal: signal() })).body(1 << 20);
     const [bare, ours, again] = server.requests;
     expect(ours!.method).toBe('GET');
     expect(ours!.headers).toEqual(bare!.headers);
@@ -49,7 +49,7 @@ describe('createNodeHttpClient', () => {
     server.handler = (_q, s) => s.writeHead(200, { 'content-length': '100' }).write('<html>');
     const late = new AbortController();
     const response = await http.get(`${server.origin}/stall`, { signal: late.signal });
-    const body = response.body();
+    const body = response.body(1 << 20);
     late.abort();
     await expect(body).rejects.toMatchObject({ name: 'AbortError' });
   });

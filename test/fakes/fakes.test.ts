@@ -59,7 +59,7 @@ describe('FakeHttpClient', () => {
     const response = await http.get('https://example.com/a', { signal: signal() });
     expect(response.status).toBe(302);
     expect(response.header('location')).toBe('/b');
-    expect(Array.from(await response.body())).toEqual([0xea, 0xb0, 0x80]);
+    expect(Array.from(await response.body(1 << 20))).toEqual([0xea, 0xb0, 0x80]);
     await expect(http.get('https://example.com/c', { signal: signal() })).resolves.toMatchObject({
       status: 404,
     });

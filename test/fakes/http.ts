@@ -1,4 +1,5 @@
 import type { HttpClient, HttpResponse } from '../../src/platform';
+import { BodyTooLarge } from '../../src/update_checker/capped-body';
 import type { Journal } from './call';
 
 /** What a route answers. With `delayMs` the answer comes after that long on the (fake) timers. */
@@ -46,9 +47,10 @@ class FakeHttpResponse implements HttpResponse {
     return this.headers.get(name.toLowerCase()) ?? null;
   }
 
-  async body(): Promise<Uint8Array> {
+  async body(maxBytes: number): Promise<Uint8Array> {
     if (this.signal.aborted) throw abortError(this.signal);
     if (this.bodyError !== undefined) throw this.bodyError;
+    if (this.bytes.length > maxBytes) throw new BodyTooLarge(maxBytes);
     return this.bytes;
   }
 }

@@ -7,6 +7,7 @@ import {
   GOOGLE_PLAY_ORIGIN,
   LOOKUP_TIMEOUT_MS,
   lookUpStore,
+  MAX_PAGE_BYTES,
 } from '../../src/update_checker/store';
 import { LocalServer } from './local-server';
 import { currentPage } from './pages';
@@ -290,6 +291,40 @@ describe('lookUpStore over a local server', () => {
     expect(result).toMatchObject({ page: null, status, reason: 'no answer within 150 ms' });
     expect(log).toHaveBeenCalledTimes(1);
     expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'declares a length over the cap',
+      (s: Parameters<typeof server.handler>[1]) =>
+        s.writeHead(200, { 'content-length': String(MAX_PAGE_BYTES + 1) }).write('<html>'),
+    ],
+    [
+      'streams past the cap without declaring a length',
+      (s: Parameters<typeof server.handler>[1]) => {
+        s.writeHead(200, { 'content-type': 'text/html' });
+        s.on('error', () => undefined);
+        const chunk = Buffer.alloc(1 << 20, 0x61);
+        let sent = 0;
+        const more = (): void => {
+          while (sent <= MAX_PAGE_BYTES && !s.destroyed) {
+            sent += chunk.length;
+            if (!s.write(chunk)) return void s.once('drain', more);
+          }
+          s.end();
+        };
+        more();
+      },
+    ],
+  ])('refuses a body that %s', async (_name, answer) => {
+    server.handler = (_q, s) => answer(s);
+    const result = await lookUp();
+    expect(result).toMatchObject({
+      page: null,
+      status: 200,
+      reason: `the body holds more than ${MAX_PAGE_BYTES} bytes`,
+    });
+    expect(log).toHaveBeenCalledTimes(1);
   });
 
   it('sends nothing for an empty package name', async () => {

@@ -3,6 +3,7 @@
  * them itself (and stops after a few); no cookies go out or are kept.
  */
 import type { HttpClient, HttpResponse } from '../../platform';
+import { readCappedBody } from '../../update_checker/capped-body';
 
 /** OkHttp has no overall time limit of its own; the exchange is cut off after this. */
 export const HTTP_TIME_LIMIT_MS = 30_000;
@@ -40,9 +41,9 @@ export function createHttpClient(
       return {
         status: response.status,
         header: (name) => response.headers.get(name),
-        async body() {
+        async body(maxBytes) {
           try {
-            return new Uint8Array(await response.arrayBuffer());
+            return await readCappedBody(response, maxBytes);
           } finally {
             done();
           }
