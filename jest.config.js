@@ -1,6 +1,9 @@
 // Three projects: behaviour over fakes (node), the Android views under jest-expo, and the
 // desktop host end to end in real Chromium.
 module.exports = {
+  // A cold transform cache (a fresh clone) makes the first render of the Android views take
+  // seconds while the other projects load the machine; the default 5 s is too tight for that.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'unit',
