@@ -11,7 +11,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { installBridge, launchBrowser } from '../../src/desktop/browser';
+import { PageBridge } from '../../src/desktop/bridge';
+import { Chromium } from '../../src/desktop/browser';
 import { ensureChromium } from '../ensure-chromium';
 
 export const title = 'Desktop host: start and bridge, against bare Chromium';
@@ -159,18 +160,23 @@ const PAGE_LOOP = String.raw`async (calls) => {
 async function benchBridge(chromium: string): Promise<void> {
   const service = await startService();
   const profile = mkdtempSync(join(tmpdir(), 'dabosom-bench-'));
-  const { context } = await launchBrowser({
-    executablePath: chromium,
-    profileDir: profile,
-    headless: true,
-    applicationName: ' APP_ACCESS_ANDROID',
-    locale: 'en',
-  });
+  const bridge = new PageBridge();
+  bridge.router = async () => 'null';
+  const browser = Chromium.launch(
+    {
+      executablePath: chromium,
+      profileDir: profile,
+      headless: true,
+      applicationName: ' APP_ACCESS_ANDROID',
+      locale: 'en',
+    },
+    {
+      page: (target) => bridge.install(target.session, target.targetId),
+      frame: (session, page) => bridge.install(session, page.targetId),
+    },
+  );
   try {
-    await installBridge(context, async () => 'null');
-    const page = context.pages()[0] ?? (await context.newPage());
-    const session = await context.newCDPSession(page);
-    await session.send('Runtime.enable');
+    const { session } = await browser.firstPage();
     await session.send('Runtime.addBinding', { name: '__rawBench' });
     session.on('Runtime.bindingCalled', (event) => {
       if (event.name !== '__rawBench') return;
@@ -179,18 +185,23 @@ async function benchBridge(chromium: string): Promise<void> {
         contextId: event.executionContextId,
       });
     });
-    await page.goto(`http://bench-dev.localhost:${service.port}/`);
-    const result = (await page.evaluate(`(${PAGE_LOOP})(${BRIDGE_CALLS})`)) as {
-      bridge: number;
-      raw: number;
-    };
+    const loaded = new Promise((done) => session.once('Page.loadEventFired', done));
+    await session.send('Page.navigate', { url: `http://bench-dev.localhost:${service.port}/` });
+    await loaded;
+    const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+      expression: `(${PAGE_LOOP})(${BRIDGE_CALLS})`,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.text);
+    const { bridge: viaBridge, raw } = result.value as { bridge: number; raw: number };
     console.log(
-      `bridge round trip, median of ${BRIDGE_CALLS}: appBridge ${result.bridge.toFixed(3)} ms, ` +
-        `raw CDP binding ${result.raw.toFixed(3)} ms, ratio ${(result.bridge / result.raw).toFixed(2)} ` +
+      `bridge round trip, median of ${BRIDGE_CALLS}: appBridge ${viaBridge.toFixed(3)} ms, ` +
+        `raw CDP binding ${raw.toFixed(3)} ms, ratio ${(viaBridge / raw).toFixed(2)} ` +
         '(goal <= 1.5)',
     );
   } finally {
-    await context.close();
+    await browser.close();
     service.server.close();
     rmSync(profile, { recursive: true, force: true });
   }

@@ -1,18 +1,80 @@
 /**
- * Starts Debian's Chromium through playwright-core with a persistent profile, as a phone: the
- * viewport, touch and scale of a common Android handset, and Chromium's own user agent with the
- * app's name appended.
+ * Starts Debian's Chromium with a persistent profile, as a phone: the viewport, touch and scale
+ * of a common Android handset, and Chromium's own user agent with the app's name appended.
+ *
+ * Chromium is started the moment the command line is read and driven over its DevTools pipe
+ * directly, so its boot overlaps the loading of everything else. playwright-core, slow to load,
+ * is only brought in when a command needs it, and then joins through the same pipe.
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
-import { BRIDGE_BINDING, BRIDGE_SCRIPT } from './bridge-script';
+import type { Readable, Writable } from 'node:stream';
+import type { BrowserContext, Page } from 'playwright-core';
+import { CdpConnection, type CdpSession } from './cdp';
 
 export const PHONE = Object.freeze({
   viewport: { width: 412, height: 915 },
   deviceScaleFactor: 2.625,
 });
+
+/** A phone knows where it is; here it stands in Seoul. */
+export const GEOLOCATION = Object.freeze({ latitude: 37.5665, longitude: 126.978, accuracy: 0 });
+
+/**
+ * The switches playwright-core 1.65 gives Chromium at launch. The host used to be started that
+ * way, and pages behave by them (no back-forward cache, no popup blocker, no throttling of
+ * background timers, a fixed colour profile), so they are kept as they were.
+ */
+const AUTOMATION_SWITCHES = [
+  '--disable-field-trial-config',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-component-update',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-edgeupdater',
+  '--disable-extensions',
+  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,' +
+    'HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,' +
+    'ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,TcpPortRandomizationWin,' +
+    'OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,' +
+    'msForceBrowserSignIn,msEdgeUpdateLaunchServicesPreferredVersion',
+  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--disable-updater-scheduler',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--no-first-run',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--enable-unsafe-swiftshader',
+  '--edge-skip-compat-layer-relaunch',
+  '--disable-stack-profiler',
+  '--disable-infobars',
+  '--disable-sync',
+  '--do-not-de-elevate',
+];
+
+const HEADLESS_SWITCHES = [
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
 
 /** Quiet on a closed network, and not marked as automated to the pages. */
 const CHROMIUM_FLAGS = [
@@ -22,6 +84,33 @@ const CHROMIUM_FLAGS = [
   '--no-first-run',
   '--disable-blink-features=AutomationControlled',
 ];
+
+/** The fonts headless Chromium is given, so pages look as they do in a window. */
+const HEADLESS_FONT_FAMILIES = {
+  fontFamilies: {
+    standard: 'Times New Roman',
+    fixed: 'Monospace',
+    serif: 'Times New Roman',
+    sansSerif: 'Arial',
+    cursive: 'Comic Sans MS',
+    fantasy: 'Impact',
+  },
+};
+
+/** What a phone reports to media queries unless the page is told otherwise. */
+const MEDIA_FEATURES = [
+  { name: 'prefers-color-scheme', value: 'light' },
+  { name: 'prefers-reduced-motion', value: 'no-preference' },
+  { name: 'forced-colors', value: 'none' },
+  { name: 'prefers-contrast', value: 'no-preference' },
+];
+
+/** How much a window on X11 adds around its page, so the page itself gets the phone's size. */
+const WINDOW_FRAME = { width: 8, height: 85 + 46 };
+
+const START_TIMEOUT_MS = 60_000;
+const CLOSE_TIMEOUT_MS = 10_000;
+const PAGE_LOOKUP_TIMEOUT_MS = 10_000;
 
 export interface BrowserOptions {
   readonly executablePath: string;
@@ -87,105 +176,527 @@ function quietSchemeHandlers(profileDir: string): { xdgConfigHome: string; bin: 
   return { xdgConfigHome, bin };
 }
 
-export interface LaunchedBrowser {
-  readonly context: BrowserContext;
-  readonly browserSession: CDPSession;
+/** The command line Chromium starts with: on about:blank, driven over the DevTools pipe. */
+export function chromiumArguments(options: {
+  readonly headless: boolean;
   readonly userAgent: string;
-}
-
-export async function launchBrowser(options: BrowserOptions): Promise<LaunchedBrowser> {
-  const major = chromiumMajorVersion(options.executablePath, options.profileDir);
-  const userAgent = defaultUserAgent(major, options.headless) + options.applicationName;
-  const { xdgConfigHome, bin } = quietSchemeHandlers(options.profileDir);
+  readonly userDataDir: string;
+}): string[] {
   const headedWindow = options.headless
     ? []
     : ['--test-type', `--window-size=${PHONE.viewport.width},${PHONE.viewport.height}`];
-  const context = await chromium.launchPersistentContext(join(options.profileDir, 'chromium'), {
-    executablePath: options.executablePath,
-    headless: options.headless,
-    // The flag reaches workers too; the option sets the matching client hints.
-    args: [...CHROMIUM_FLAGS, ...headedWindow, `--user-agent=${userAgent}`],
-    userAgent,
-    viewport: PHONE.viewport,
-    deviceScaleFactor: PHONE.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    locale: options.locale,
-    // A phone knows where it is; here it stands in Seoul.
-    geolocation: { latitude: 37.5665, longitude: 126.978 },
-    acceptDownloads: false,
-    env: {
-      ...process.env,
-      XDG_CONFIG_HOME: xdgConfigHome,
-      PATH: `${bin}:${process.env.PATH ?? ''}`,
-    },
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
-  const browser = context.browser();
-  if (!browser) throw new Error('Chromium started without a browser session');
-  const browserSession = await browser.newBrowserCDPSession();
-  return { context, browserSession, userAgent };
+  return [
+    ...AUTOMATION_SWITCHES,
+    ...(options.headless ? HEADLESS_SWITCHES : []),
+    // Chromium runs as the user, often root in a container, where its sandbox cannot start.
+    '--no-sandbox',
+    ...CHROMIUM_FLAGS,
+    ...headedWindow,
+    // The flag reaches workers too; the page's override sets the matching client hints.
+    `--user-agent=${options.userAgent}`,
+    `--user-data-dir=${options.userDataDir}`,
+    '--remote-debugging-pipe',
+    'about:blank',
+  ];
 }
 
-/**
- * New windows never open: each popup target is closed before it loads anything, and the web
- * view takes the address to its own decision. Every other new target is let go at once.
- */
-export async function closePopups(session: CDPSession): Promise<void> {
-  session.on('Target.attachedToTarget', (event) => {
-    const { targetInfo, sessionId } = event;
-    const release =
-      targetInfo.type === 'page' && targetInfo.openerId
-        ? session.send('Target.closeTarget', { targetId: targetInfo.targetId })
-        : session.send('Target.detachFromTarget', { sessionId });
-    release.catch(() => undefined);
-  });
-  await session.send('Target.setAutoAttach', {
-    autoAttach: true,
-    waitForDebuggerOnStart: true,
-    flatten: true,
-  });
-}
-
-/** Calls of `window.appBridge.callHandler`, with the calling frame's address. */
-export type BridgeRouter = (
-  page: import('playwright-core').Page,
-  name: string,
-  argsJson: string,
-  frameUrl: string | null,
-) => Promise<string>;
-
-export async function installBridge(context: BrowserContext, route: BridgeRouter): Promise<void> {
-  await context.exposeBinding(BRIDGE_BINDING, (source, name: unknown, argsJson: unknown) => {
-    const url = source.frame.url();
-    return route(source.page, String(name), String(argsJson), url === '' ? null : url);
-  });
-  await context.addInitScript({ content: BRIDGE_SCRIPT });
-}
-
-/**
- * Chromium has no per-request permission hook: everything is denied for every origin, and what
- * the app grants its service's origin is granted to that origin alone. Applied at each launch.
- */
-export async function applyPermissions(
-  context: BrowserContext,
-  session: CDPSession,
-  grant: { readonly origin: string; readonly permissions: readonly string[] } | null,
-  names: readonly string[],
-): Promise<void> {
-  await Promise.all(
-    names.map((name) =>
-      session
-        .send('Browser.setPermission', {
-          permission: name === 'midi-sysex' ? { name: 'midi', sysex: true } : { name },
-          setting: 'denied',
-        })
-        .catch(() => undefined),
-    ),
-  );
-  if (grant && grant.permissions.length > 0) {
-    await context.grantPermissions([...grant.permissions], { origin: grant.origin });
+/** The client hints that go with the user agent: a mobile device on the agent's platform. */
+export function userAgentMetadata(userAgent: string): {
+  mobile: boolean;
+  model: string;
+  architecture: string;
+  platform: string;
+  platformVersion: string;
+} {
+  const android = /Android (\d+(\.\d+)?(\.\d+)?)/.exec(userAgent);
+  const windows = /Windows\D+(\d+(\.\d+)?(\.\d+)?)/.exec(userAgent);
+  let platform = 'Windows';
+  let platformVersion = '';
+  let architecture = 'x86';
+  if (android) {
+    platform = 'Android';
+    platformVersion = android[1]!;
+    architecture = 'arm';
+  } else if (windows) {
+    platformVersion = windows[1]!;
+  } else if (userAgent.toLowerCase().includes('linux')) {
+    platform = 'Linux';
   }
+  if (userAgent.includes('ARM')) architecture = 'arm';
+  return { mobile: true, model: '', architecture, platform, platformVersion };
+}
+
+/** A page target the host drives: prepared, with everything in place before it loads. */
+export interface PageTarget {
+  readonly targetId: string;
+  readonly session: CdpSession;
+  /** The page's main frame; its id is the target's. */
+  readonly mainFrameId: string;
+}
+
+/** What each new target gets before it may run; supplied by whoever composes the host. */
+export interface TargetPreparation {
+  /** A page, before it loads anything. */
+  page(target: PageTarget): Promise<unknown>;
+  /** A frame of that page that runs in a renderer of its own. */
+  frame(session: CdpSession, page: PageTarget): Promise<unknown>;
+}
+
+interface TargetInfo {
+  readonly targetId: string;
+  readonly type: string;
+  readonly openerId?: string;
+}
+
+interface AttachedEvent {
+  readonly sessionId: string;
+  readonly targetInfo: TargetInfo;
+  readonly waitingForDebugger: boolean;
+}
+
+function deferred<T>(): {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+} {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
+function within<T>(promise: Promise<T>, milliseconds: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what} took longer than ${milliseconds} ms`)),
+      milliseconds,
+    );
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/** Chromium as the host runs it: one process, its pipe, and the pages the host prepared. */
+export class Chromium {
+  readonly userAgent: string;
+  readonly pid: number;
+  private readonly child: ChildProcess;
+  private readonly connection: CdpConnection;
+  private readonly exited: Promise<void>;
+  private hasExited = false;
+  private groupEnded = false;
+  private closing = false;
+  private readonly stderrTail: string[] = [];
+  private readonly first = deferred<PageTarget>();
+  private firstSeen = false;
+  /** Pages the host asked for, by target id, once Chromium attached them. */
+  private readonly ownPages = new Map<string, ReturnType<typeof deferred<PageTarget>>>();
+  private creating = 0;
+  private readonly exitListeners = new Set<() => void>();
+  private playwrightContext: Promise<BrowserContext> | null = null;
+  private readonly pageTargets = new WeakMap<Page, string>();
+
+  private constructor(
+    private readonly options: BrowserOptions,
+    private readonly preparation: TargetPreparation,
+  ) {
+    const major = chromiumMajorVersion(options.executablePath, options.profileDir);
+    this.userAgent = defaultUserAgent(major, options.headless) + options.applicationName;
+    const { xdgConfigHome, bin } = quietSchemeHandlers(options.profileDir);
+    const args = chromiumArguments({
+      headless: options.headless,
+      userAgent: this.userAgent,
+      userDataDir: join(options.profileDir, 'chromium'),
+    });
+    // A process group of its own: a Ctrl+C at the terminal reaches the host, which then closes
+    // Chromium cleanly, and the whole group can be ended by its id.
+    this.child = spawn(options.executablePath, args, {
+      detached: true,
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        XDG_CONFIG_HOME: xdgConfigHome,
+        PATH: `${bin}:${process.env.PATH ?? ''}`,
+      },
+    });
+    this.pid = this.child.pid ?? -1;
+    this.exited = new Promise((resolve) => {
+      this.child.once('exit', (code, signal) => {
+        this.hasExited = true;
+        this.first.reject(this.startFailure(`it ended (${signal ?? `code ${code}`})`));
+        resolve();
+        if (!this.closing) for (const listener of [...this.exitListeners]) listener();
+      });
+    });
+    this.child.once('error', (error) => {
+      this.hasExited = true;
+      this.first.reject(this.startFailure(error.message));
+    });
+    this.child.stderr!.setEncoding('utf8');
+    this.child.stderr!.on('data', (text: string) => {
+      this.stderrTail.push(...text.split('\n').filter((line) => line.trim() !== ''));
+      this.stderrTail.splice(0, Math.max(0, this.stderrTail.length - 20));
+    });
+    this.connection = new CdpConnection(
+      this.child.stdio[3] as Writable,
+      this.child.stdio[4] as Readable,
+    );
+
+    const root = this.connection.root;
+    root.on('Target.attachedToTarget', (event) => this.onAttached(event));
+    // Sent now; Chromium reads them as soon as it listens, and announces its first page.
+    root
+      .send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+      })
+      .catch((error: unknown) => this.first.reject(error));
+    root.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(() => undefined);
+
+    const timer = setTimeout(
+      () => this.first.reject(this.startFailure(`no page within ${START_TIMEOUT_MS} ms`)),
+      START_TIMEOUT_MS,
+    );
+    this.first.promise.finally(() => clearTimeout(timer)).catch(() => undefined);
+  }
+
+  /** Starts Chromium at once; the first page is prepared as soon as Chromium offers it. */
+  static launch(options: BrowserOptions, preparation: TargetPreparation): Chromium {
+    return new Chromium(options, preparation);
+  }
+
+  private startFailure(reason: string): Error {
+    const tail = this.stderrTail.slice(-3).join(' | ');
+    return new Error(`Chromium could not start: ${reason}${tail ? ` (${tail})` : ''}`);
+  }
+
+  /** The page Chromium started with, prepared. */
+  firstPage(): Promise<PageTarget> {
+    return this.first.promise;
+  }
+
+  /** A new page, prepared before it loads anything. */
+  async newPage(): Promise<PageTarget> {
+    this.creating++;
+    try {
+      const { targetId } = await this.connection.root.send('Target.createTarget', {
+        url: 'about:blank',
+      });
+      return await within(this.ownPage(targetId).promise, START_TIMEOUT_MS, 'a new page');
+    } finally {
+      this.creating--;
+    }
+  }
+
+  async closeTarget(targetId: string): Promise<void> {
+    await this.connection.root.send('Target.closeTarget', { targetId }).catch(() => undefined);
+  }
+
+  /** Called when Chromium ends without being asked to. */
+  onExit(listener: () => void): void {
+    this.exitListeners.add(listener);
+  }
+
+  get running(): boolean {
+    return !this.hasExited;
+  }
+
+  /**
+   * Chromium has no per-request permission hook: everything is denied for every origin, and
+   * what the app grants its service's origin is granted to that origin alone.
+   */
+  async applyPermissions(
+    grant: { readonly origin: string; readonly permissions: readonly string[] } | null,
+    names: readonly string[],
+  ): Promise<void> {
+    const root = this.connection.root;
+    await Promise.all(
+      names.map((name) =>
+        root
+          .send('Browser.setPermission', {
+            permission: name === 'midi-sysex' ? { name: 'midi', sysex: true } : { name },
+            setting: 'denied',
+          })
+          .catch(() => undefined),
+      ),
+    );
+    if (grant && grant.permissions.length > 0) {
+      await root.send('Browser.grantPermissions', {
+        origin: grant.origin,
+        permissions: grant.permissions.flatMap(protocolPermission),
+      });
+    }
+  }
+
+  /** playwright-core on this Chromium's default, profile-backed context; loaded on first use. */
+  playwright(): Promise<BrowserContext> {
+    this.playwrightContext ??= (async () => {
+      const { chromium } = await import('playwright-core');
+      const browser = await chromium.connectOverCDP(this.connection.playwrightTransport(), {
+        // The host has set the page up itself; playwright-core must not undo any of it.
+        noDefaults: true,
+        isLocal: true,
+      });
+      const context = browser.contexts()[0];
+      if (!context) throw new Error('Chromium has no default context');
+      return context;
+    })();
+    this.playwrightContext.catch(() => {
+      this.playwrightContext = null;
+    });
+    return this.playwrightContext;
+  }
+
+  /** playwright-core's handle on one of the host's pages. */
+  async playwrightPage(targetId: string): Promise<Page> {
+    const context = await this.playwright();
+    const deadline = Date.now() + PAGE_LOOKUP_TIMEOUT_MS;
+    for (;;) {
+      for (const page of context.pages()) {
+        if ((await this.targetIdOf(context, page)) === targetId) return page;
+      }
+      if (Date.now() > deadline) throw new Error('playwright-core does not see the web view');
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+
+  private async targetIdOf(context: BrowserContext, page: Page): Promise<string | null> {
+    const known = this.pageTargets.get(page);
+    if (known) return known;
+    try {
+      const session = await context.newCDPSession(page);
+      const { targetInfo } = await session.send('Target.getTargetInfo');
+      await session.detach().catch(() => undefined);
+      this.pageTargets.set(page, targetInfo.targetId);
+      return targetInfo.targetId;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Closes Chromium cleanly, so the profile keeps the last moments' data; kills it if it hangs. */
+  async close(): Promise<void> {
+    this.closing = true;
+    if (!this.hasExited) {
+      this.connection.root.send('Browser.close').catch(() => undefined);
+      await within(this.exited, CLOSE_TIMEOUT_MS, 'closing Chromium').catch(() => undefined);
+    }
+    // Helpers still winding down go with the browser, and a browser that hung goes now.
+    this.kill();
+    await this.exited;
+  }
+
+  /**
+   * Ends Chromium and every helper it started, by the process group its id names; for every way
+   * out, including after the browser process itself has gone.
+   */
+  kill(): void {
+    this.closing = true;
+    if (this.pid <= 0 || this.groupEnded) return;
+    try {
+      process.kill(-this.pid, 'SIGKILL');
+    } catch {
+      // Nothing of the group is left.
+      this.groupEnded = true;
+    }
+  }
+
+  // ── Targets ──────────────────────────────────────────────────────────────────────────────
+
+  private ownPage(targetId: string): ReturnType<typeof deferred<PageTarget>> {
+    let page = this.ownPages.get(targetId);
+    if (!page) {
+      page = deferred<PageTarget>();
+      this.ownPages.set(targetId, page);
+    }
+    return page;
+  }
+
+  /**
+   * New windows never open: each popup target is closed before it loads anything, and the web
+   * view takes the address to its own decision. The first page and the pages the host made are
+   * prepared; every other new target is let go at once.
+   */
+  private onAttached(event: AttachedEvent): void {
+    const { sessionId, targetInfo } = event;
+    // playwright-core's own browser session, when it joins.
+    if (targetInfo.type === 'browser') return;
+    const root = this.connection.root;
+    const session = this.connection.session(sessionId);
+    if (targetInfo.type === 'page' && targetInfo.openerId) {
+      root.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+      return;
+    }
+    if (targetInfo.type === 'service_worker' && session) {
+      this.runWorker(session, event.waitingForDebugger);
+      return;
+    }
+    const isFirst = targetInfo.type === 'page' && !this.firstSeen;
+    const isOwn =
+      targetInfo.type === 'page' && (this.creating > 0 || this.ownPages.has(targetInfo.targetId));
+    if (!session || (!isFirst && !isOwn)) {
+      this.release(root, sessionId, event.waitingForDebugger);
+      return;
+    }
+    if (isFirst) this.firstSeen = true;
+    const waiter = isFirst ? this.first : this.ownPage(targetInfo.targetId);
+    this.preparePage({ targetId: targetInfo.targetId, session, mainFrameId: targetInfo.targetId })
+      .then(async (target) => {
+        if (event.waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger');
+        waiter.resolve(target);
+      })
+      .catch((error: unknown) => waiter.reject(error));
+  }
+
+  /** Lets a target the host has no use for run on, and stops listening to it. */
+  private release(parent: CdpSession, sessionId: string, waiting: boolean): void {
+    const session = this.connection.session(sessionId);
+    const run =
+      session && waiting ? session.send('Runtime.runIfWaitingForDebugger') : Promise.resolve();
+    void run
+      .catch(() => undefined)
+      .then(() => parent.send('Target.detachFromTarget', { sessionId }))
+      .catch(() => undefined);
+  }
+
+  private async preparePage(target: PageTarget): Promise<PageTarget> {
+    const { session } = target;
+    session.on('Target.attachedToTarget', (event) => this.onFrameAttached(target, session, event));
+    const window = this.options.headless
+      ? Promise.resolve()
+      : this.connection.root
+          .send('Browser.getWindowForTarget', { targetId: target.targetId })
+          .then(({ windowId }) =>
+            this.connection.root.send('Browser.setWindowBounds', {
+              windowId,
+              bounds: {
+                width: PHONE.viewport.width + WINDOW_FRAME.width,
+                height: PHONE.viewport.height + WINDOW_FRAME.height,
+              },
+            }),
+          )
+          .catch(() => undefined);
+    await Promise.all([
+      session.send('Emulation.setDeviceMetricsOverride', {
+        mobile: true,
+        width: PHONE.viewport.width,
+        height: PHONE.viewport.height,
+        screenWidth: PHONE.viewport.width,
+        screenHeight: PHONE.viewport.height,
+        deviceScaleFactor: PHONE.deviceScaleFactor,
+        screenOrientation: { angle: 0, type: 'portraitPrimary' },
+      }),
+      this.emulateFrame(session),
+      // Frames in renderers of their own wait until they are prepared too.
+      session.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+      }),
+      this.preparation.page(target),
+      window,
+    ]);
+    return target;
+  }
+
+  /** What every frame of the phone shares: touch, the user agent, language, place, media. */
+  private async emulateFrame(session: CdpSession): Promise<void> {
+    await Promise.all([
+      session.send('Emulation.setTouchEmulationEnabled', { enabled: true }),
+      session.send('Emulation.setUserAgentOverride', {
+        userAgent: this.userAgent,
+        acceptLanguage: this.options.locale,
+        userAgentMetadata: userAgentMetadata(this.userAgent),
+      }),
+      session.send('Emulation.setLocaleOverride', { locale: this.options.locale }),
+      session.send('Emulation.setGeolocationOverride', { ...GEOLOCATION }),
+      session.send('Emulation.setEmulatedMedia', { media: '', features: MEDIA_FEATURES }),
+      this.options.headless
+        ? session.send('Page.setFontFamilies', HEADLESS_FONT_FAMILIES)
+        : Promise.resolve(),
+    ]);
+  }
+
+  /** A worker speaks the phone's language and names the app, as its page does. */
+  private runWorker(session: CdpSession, waiting: boolean): void {
+    session
+      .send('Emulation.setUserAgentOverride', {
+        userAgent: this.userAgent,
+        acceptLanguage: this.options.locale,
+        userAgentMetadata: userAgentMetadata(this.userAgent),
+      })
+      .catch(() => undefined)
+      .then(() => (waiting ? session.send('Runtime.runIfWaitingForDebugger') : undefined))
+      .catch(() => undefined);
+  }
+
+  private onFrameAttached(page: PageTarget, parent: CdpSession, event: AttachedEvent): void {
+    const session = this.connection.session(event.sessionId);
+    if (!session) return;
+    if (event.targetInfo.type === 'worker') {
+      // A worker may start workers of its own.
+      session.on('Target.attachedToTarget', (child) => this.onFrameAttached(page, session, child));
+      session
+        .send('Target.setAutoAttach', {
+          autoAttach: true,
+          waitForDebuggerOnStart: true,
+          flatten: true,
+        })
+        .catch(() => undefined);
+      this.runWorker(session, event.waitingForDebugger);
+      return;
+    }
+    if (event.targetInfo.type !== 'iframe') {
+      this.release(parent, event.sessionId, event.waitingForDebugger);
+      return;
+    }
+    session.on('Target.attachedToTarget', (child) => this.onFrameAttached(page, session, child));
+    Promise.all([
+      this.emulateFrame(session).catch(() => undefined),
+      session.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+      }),
+      this.preparation.frame(session, page),
+    ])
+      .catch(() => undefined)
+      .then(() => session.send('Runtime.runIfWaitingForDebugger'))
+      .catch(() => undefined);
+  }
+}
+
+/** The protocol's names for the web's permission names. */
+const PROTOCOL_PERMISSIONS = {
+  geolocation: ['geolocation'],
+  midi: ['midi'],
+  notifications: ['notifications'],
+  camera: ['videoCapture'],
+  microphone: ['audioCapture'],
+  'background-sync': ['backgroundSync'],
+  'ambient-light-sensor': ['sensors'],
+  accelerometer: ['sensors'],
+  gyroscope: ['sensors'],
+  magnetometer: ['sensors'],
+  'clipboard-read': ['clipboardReadWrite'],
+  'clipboard-write': ['clipboardSanitizedWrite'],
+  'payment-handler': ['paymentHandler'],
+  'midi-sysex': ['midiSysex'],
+  'storage-access': ['storageAccess'],
+  'local-fonts': ['localFonts'],
+  'screen-wake-lock': ['wakeLockScreen'],
+} as const;
+
+function protocolPermission(
+  name: string,
+): (typeof PROTOCOL_PERMISSIONS)[keyof typeof PROTOCOL_PERMISSIONS] {
+  if (!Object.prototype.hasOwnProperty.call(PROTOCOL_PERMISSIONS, name)) {
+    throw new Error(`unknown permission: ${name}`);
+  }
+  return PROTOCOL_PERMISSIONS[name as keyof typeof PROTOCOL_PERMISSIONS];
 }

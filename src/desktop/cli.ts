@@ -2,22 +2,19 @@
  * `npm start -- [options]`: the app in the desktop host. Standard output carries the app's debug
  * log and nothing else; standard error carries the control protocol's answers and events (JSON
  * objects) and the host's own diagnostics (plain lines); standard input takes commands.
+ *
+ * Chromium takes longest to start, so it starts first: as soon as the command line is read and
+ * the profile folder is ready. The app and the rest of the host load while it boots.
  */
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { main } from '../app/main';
-import { registerPlatformComponents } from '../app/registration';
-import type { AppSettings } from '../app/views';
-import { GOOGLE_PLAY_ORIGIN } from '../update_checker/store';
-import { parseVersion } from '../update_checker/version';
 import { ensureChromium } from '../../scripts/ensure-chromium';
-import { launchBrowser } from './browser';
-import { ControlProtocol, diagnosticLine, eventLine } from './control';
-import { startDemoService, type DemoService } from './demo/service';
-import { DesktopHost } from './host';
+import { PageBridge } from './bridge';
+import { Chromium } from './browser';
+import { diagnosticLine } from './lines';
 import { localeLanguage, parseOptions, USAGE, UsageError, type HostOptions } from './options';
-import { createDesktopPlatform } from './platform';
+import { ChromiumWebView } from './web-view';
 
 const APP_NAME = 'dabosom-attendance';
 
@@ -29,15 +26,8 @@ function diagnostic(text: string): void {
   writeErr(diagnosticLine(text));
 }
 
-/** The installed app's version and id, as the Android build states them. */
-function appJsonPackage(): { version: string; packageName: string } {
-  const file = resolve(__dirname, '..', '..', 'app.json');
-  const expo = (
-    JSON.parse(readFileSync(file, 'utf8')) as {
-      expo: { version: string; android: { package: string } };
-    }
-  ).expo;
-  return { version: expo.version, packageName: expo.android.package };
+function firstLine(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
 }
 
 export function defaultProfileDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -48,116 +38,74 @@ export function defaultProfileDir(env: NodeJS.ProcessEnv = process.env): string 
   return join(data, APP_NAME, 'profile');
 }
 
-/** One minor version above the installed one, so the demo store prompts at the first start. */
-export function newerVersion(installed: string): string {
-  const version = parseVersion(installed);
-  if (!version) return '999.0.0';
-  return `${version.major}.${Number(version.minor) + 1}.0`;
+/** What is settled before the app loads: the command line, the profile and a booting Chromium. */
+export interface EarlyStart {
+  readonly options: HostOptions;
+  readonly profileDir: string;
+  readonly headless: boolean;
+  readonly language: string;
+  readonly chromium: Chromium;
+  readonly bridge: PageBridge;
+  /** Hands the signals over to the app's own orderly exit. */
+  onSignal(exit: (code: number) => void): void;
+  writeErr(line: string): void;
+  diagnostic(text: string): void;
 }
 
-async function start(options: HostOptions): Promise<void> {
+function launch(options: HostOptions): EarlyStart {
   const profileDir = resolve(options.profile ?? defaultProfileDir());
   if (options.fresh) rmSync(profileDir, { recursive: true, force: true });
   mkdirSync(profileDir, { recursive: true });
 
   const executablePath = ensureChromium(diagnostic);
   const headless = options.headless ?? !process.env.DISPLAY;
-  const fromAppJson = appJsonPackage();
-  const appPackage = {
-    version: options.appVersion ?? fromAppJson.version,
-    packageName: options.packageName ?? fromAppJson.packageName,
-  };
   const language = options.lang ?? localeLanguage(process.env) ?? 'en';
-
-  // Chromium starts while the app starts; the web view waits for whichever comes last.
-  const browser = launchBrowser({
-    executablePath,
-    profileDir,
-    headless,
-    applicationName: ' APP_ACCESS_ANDROID',
-    locale: language,
-  });
-  browser.catch(() => undefined);
-
-  let demo: DemoService | null = null;
-  if (options.serviceHost === null) {
-    demo = await startDemoService({
-      port: options.demoPort,
-      listing: {
-        packageName: appPackage.packageName,
-        title: '다보솜 - 출석체크',
-        version: options.demoStoreVersion ?? newerVersion(appPackage.version),
-        minimumVersion: options.demoMinimumVersion,
+  const bridge = new PageBridge();
+  let chromium: Chromium;
+  try {
+    chromium = Chromium.launch(
+      {
+        executablePath,
+        profileDir,
+        headless,
+        applicationName: ' APP_ACCESS_ANDROID',
+        locale: language,
       },
-    });
-    diagnostic(`demo service on http://${demo.serviceHost}/, demo store on ${demo.storeOrigin}`);
+      {
+        page: (target) =>
+          Promise.all([
+            bridge.install(target.session, target.targetId),
+            ChromiumWebView.prepare(target.session, !headless),
+          ]),
+        frame: (session, page) => bridge.install(session, page.targetId),
+      },
+    );
+  } catch (error) {
+    throw new Error(`Chromium could not start: ${firstLine(error)}`);
   }
-  const settings: AppSettings = {
-    serviceHost: options.serviceHost ?? demo!.serviceHost,
-    storeOrigin: options.storeOrigin ?? demo?.storeOrigin ?? GOOGLE_PLAY_ORIGIN,
-  };
+  // However the process ends, the Chromium it started ends with it.
+  process.on('exit', () => chromium.kill());
 
-  let control: ControlProtocol | null = null;
-  let ending = false;
-  const exit = async (code: number): Promise<void> => {
-    if (ending) return;
-    ending = true;
-    await host.close();
-    await demo?.close();
-    process.exit(code);
+  // Until the app takes over, a signal has only Chromium to close.
+  let onSignal = (code: number): void => {
+    void chromium.close().finally(() => process.exit(code));
   };
-
-  const log = (line: string): void => {
-    process.stdout.write(`${line}\n`);
-  };
-  const desktop = createDesktopPlatform({
-    log,
-    diagnostic,
-    clockOffsetMs: options.clockOffsetMs,
-    profileDir,
-    sdkLevel: options.sdkLevel,
-    appPackage,
-    language,
-    openExternal: options.openExternal,
-    onLaunch: (record) =>
-      host.onLaunch(record.url, record.mode === 'externalNonBrowserApplication'),
-    onKeepOn: (on) => host.onKeepOn(on),
-    onNotice: (request) => host.onNotice(request),
-    onClose: () => host.requestExit(),
-  });
-  const host: DesktopHost = new DesktopHost({
-    desktop,
-    browser,
-    headless,
-    emit: (event) => writeErr(eventLine(event)),
-    diagnostic,
-    onExitRequested: () => (control ? control.requestExit(0) : void exit(0)),
-  });
-
-  // A failure nobody waits for is written down; the app keeps running.
-  process.on('unhandledRejection', (error) => desktop.platform.errors.report(error));
-  process.on('uncaughtException', (error) => desktop.platform.errors.report(error));
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.on(signal, () => void exit(0));
+    process.on(signal, () => onSignal(0));
   }
-
-  control = new ControlProtocol({ host, write: writeErr, exit: (code) => void exit(code) });
-  control.listen(process.stdin);
-
-  browser.catch((error: unknown) => {
-    diagnostic(`host: Chromium could not start: ${(error as Error).message.split('\n')[0]}`);
-    void exit(1);
-  });
-
-  registerPlatformComponents(
-    [
-      { name: 'desktop web view', register() {} },
-      { name: 'desktop preference file', register() {} },
-      { name: 'desktop opener', register() {} },
-    ],
-    log,
-  );
-  await main(desktop.platform, settings, (app) => host.run(app));
+  return {
+    options,
+    profileDir,
+    headless,
+    language,
+    chromium,
+    bridge,
+    onSignal(exit) {
+      onSignal = exit;
+    },
+    writeErr,
+    diagnostic,
+  };
 }
 
 export function run(argv: readonly string[]): void {
@@ -171,10 +119,19 @@ export function run(argv: readonly string[]): void {
     }
     throw error;
   }
-  start(options).catch((error: unknown) => {
-    diagnostic(`host: ${(error as Error).message.split('\n')[0]}`);
+  let early: EarlyStart;
+  try {
+    early = launch(options);
+  } catch (error) {
+    diagnostic(`host: ${firstLine(error)}`);
     process.exit(1);
-  });
+  }
+  import('./start-app')
+    .then(({ startApp }) => startApp(early))
+    .catch((error: unknown) => {
+      diagnostic(`host: ${firstLine(error)}`);
+      process.exit(1);
+    });
 }
 
 if (require.main === module) run(process.argv.slice(2));

@@ -6,7 +6,9 @@
  */
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
-import { CommandError, type DesktopHost, type HostEvent, type TapTarget } from './host';
+import { CommandError, type DesktopHost, type TapTarget } from './host';
+
+export { diagnosticLine, eventLine } from './lines';
 
 export type Answer = Readonly<Record<string, unknown>>;
 
@@ -18,16 +20,6 @@ export interface ControlOptions {
 }
 
 const TAP_TARGETS: readonly TapTarget[] = ['later', 'update', 'outside'];
-
-/** A diagnostic is never taken for an answer or event: a leading brace is quoted away. */
-export function diagnosticLine(text: string): string {
-  const line = text.replace(/\s*\n\s*/g, ' ');
-  return line.startsWith('{') ? ` ${line}` : line;
-}
-
-export function eventLine(event: HostEvent): string {
-  return JSON.stringify(event);
-}
 
 export class ControlProtocol {
   private queue: Promise<void> = Promise.resolve();

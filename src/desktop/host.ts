@@ -10,16 +10,21 @@ import type { HomeView, PromptContext, ScreenHost, WebLayout } from '../app/view
 import type { _HomePageState } from '../app/homepage';
 import type { ModalDialogRequest, NoticeRequest } from '../platform';
 import type { Upgrader } from '../update_checker/checker';
-import { applyPermissions, closePopups, installBridge, type LaunchedBrowser } from './browser';
+import type { PageBridge } from './bridge';
+import type { Chromium, PageTarget } from './browser';
 import { ChromiumWebView, WEB_PERMISSIONS, type OverlayMessage } from './web-view';
+import type { Page } from 'playwright-core';
 import { OVERLAY_RECT, OVERLAY_RENDER } from './overlay-script';
+import type { HostEvent } from './lines';
 import type { DesktopPlatform } from './platform';
 
-export type HostEvent = Readonly<Record<string, unknown>> & { readonly event: string };
+export type { HostEvent } from './lines';
 
 export interface HostOptions {
   readonly desktop: DesktopPlatform;
-  readonly browser: Promise<LaunchedBrowser>;
+  /** Started before the host exists; its first page is prepared while the app starts. */
+  readonly chromium: Chromium;
+  readonly bridge: PageBridge;
   readonly headless: boolean;
   readonly emit: (event: HostEvent) => void;
   readonly diagnostic: (line: string) => void;
@@ -75,31 +80,20 @@ export class DesktopHost {
   private blurred = false;
   private exiting = false;
   private readonly tapWaiters = new Map<TapTarget, (() => void)[]>();
-  private launched: LaunchedBrowser | null = null;
-  /** The browser with the bridge and the popup guard in place, before any page loads. */
-  private readonly prepared: Promise<LaunchedBrowser>;
 
   constructor(private readonly options: HostOptions) {
-    this.prepared = options.browser.then(async (launched) => {
-      this.launched = launched;
-      launched.context.on('close', () => {
-        if (this.exiting) return;
-        options.diagnostic('host: Chromium went away; the app ends');
-        this.requestExit();
-      });
-      await Promise.all([
-        installBridge(launched.context, (page, name, argsJson, frameUrl) => {
-          const view = this.webView;
-          if (!view || view.page !== page) {
-            return Promise.reject(new Error('this page is not the web view'));
-          }
-          return view.callHandler(name, argsJson, { url: frameUrl });
-        }),
-        closePopups(launched.browserSession),
-      ]);
-      return launched;
+    options.chromium.onExit(() => {
+      if (this.exiting) return;
+      options.diagnostic('host: Chromium went away; the app ends');
+      this.requestExit();
     });
-    this.prepared.catch(() => undefined);
+    options.bridge.router = (targetId, name, argsJson, frameUrl) => {
+      const view = this.webView;
+      if (!view || view.targetId !== targetId) {
+        return Promise.reject(new Error('this page is not the web view'));
+      }
+      return view.callHandler(name, argsJson, { url: frameUrl });
+    };
   }
 
   // ── Platform callbacks ───────────────────────────────────────────────────────────────────
@@ -186,55 +180,41 @@ export class DesktopHost {
     // Later web layouts keep the web view that the first one created.
     this.layout ??= view.layout;
     this.creating ??= this.createWebView().catch((error: unknown) => {
+      // Closing Chromium while it starts is no failure of the web view.
+      if (this.exiting) return;
       this.options.diagnostic(`host: the web view could not be created: ${String(error)}`);
       this.requestExit();
     });
   }
 
   private async createWebView(): Promise<void> {
-    const layout = this.layout!;
-    const { context, browserSession } = await this.prepared;
-    const page = context.pages()[0] ?? (await context.newPage());
-    await this.wireWebView(page, layout, browserSession);
+    const target = await this.options.chromium.firstPage();
+    await this.wireWebView(target, this.layout!);
   }
 
-  private async wireWebView(
-    page: import('playwright-core').Page,
-    layout: WebLayout,
-    browserSession: import('playwright-core').CDPSession,
-  ): Promise<void> {
-    const view = await ChromiumWebView.attach(page, layout, {
-      context: this.launched!.context,
+  private async wireWebView(target: PageTarget, layout: WebLayout): Promise<void> {
+    const view = ChromiumWebView.attach(target, layout, {
       errors: this.options.desktop.platform.errors,
       diagnostic: this.options.diagnostic,
       onOverlayMessage: (message) => this.onOverlayMessage(message),
       realFocus: !this.options.headless,
     });
     this.webView = view;
-    page.on('crash', () => void this.recoverFromCrash(view));
-    await this.grantPermissions(view, layout, browserSession);
+    view.onCrashed(() => void this.recoverFromCrash(view));
+    await this.grantPermissions(view, layout);
     await view.start();
     this.options.emit({ event: 'ready' });
   }
 
   /** The app is asked once, for its service's origin and everything a page may ask for. */
-  private async grantPermissions(
-    view: ChromiumWebView,
-    layout: WebLayout,
-    session: import('playwright-core').CDPSession,
-  ): Promise<void> {
+  private async grantPermissions(view: ChromiumWebView, layout: WebLayout): Promise<void> {
     const origin = new URL(layout.startRequest.url).origin;
     const answer = layout.handlers.onPermissionAsked(view, {
       origin,
       resources: WEB_PERMISSIONS,
     });
     const granted = answer.action === 'grant' ? answer.resources : [];
-    await applyPermissions(
-      this.launched!.context,
-      session,
-      { origin, permissions: granted },
-      WEB_PERMISSIONS,
-    );
+    await this.options.chromium.applyPermissions({ origin, permissions: granted }, WEB_PERMISSIONS);
   }
 
   /** A dead renderer gets a new web view on the start address; the app goes on. */
@@ -244,10 +224,10 @@ export class DesktopHost {
     crashed.dispose();
     this.webView = null;
     try {
-      const { context, browserSession } = this.launched!;
-      const page = await context.newPage();
-      await crashed.page.close().catch(() => undefined);
-      await this.wireWebView(page, this.layout!, browserSession);
+      const { chromium } = this.options;
+      const target = await chromium.newPage();
+      await chromium.closeTarget(crashed.targetId);
+      await this.wireWebView(target, this.layout!);
     } catch (error) {
       this.options.diagnostic(`host: the web view could not be created again: ${String(error)}`);
     }
@@ -374,7 +354,7 @@ export class DesktopHost {
       x = rect.x + rect.width / 2;
       y = rect.y + rect.height / 2;
     }
-    await view.page.touchscreen.tap(x, y);
+    await view.tap(x, y);
     await within(tapped, TAP_TIMEOUT_MS, 'the tap');
     // Let the action's own synchronous follow-ups (the prompt closing) settle first.
     await new Promise((resolve) => setImmediate(resolve));
@@ -401,10 +381,11 @@ export class DesktopHost {
   /** A real tap in the page, on the first element the selector matches. */
   async click(selector: string): Promise<void> {
     const view = await this.waitForWebView();
-    const locator = view.page.locator(selector).first();
+    const page = await this.playwrightPage(view.targetId);
+    const locator = page.locator(selector).first();
     let count: number;
     try {
-      count = await within(view.page.locator(selector).count(), PAGE_ACTION_TIMEOUT_MS, 'finding');
+      count = await within(page.locator(selector).count(), PAGE_ACTION_TIMEOUT_MS, 'finding');
     } catch (error) {
       if (error instanceof CommandError) throw error;
       throw new CommandError(`not a selector: ${selector}`);
@@ -419,15 +400,31 @@ export class DesktopHost {
     if (!box || box.width === 0 || box.height === 0)
       throw new CommandError(`${selector} is not shown`);
     await within(
-      view.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2),
+      view.tap(box.x + box.width / 2, box.y + box.height / 2),
       PAGE_ACTION_TIMEOUT_MS,
       'the tap',
     );
   }
 
+  /** playwright-core's handle on a page, connected at the first command that needs one. */
+  private async playwrightPage(targetId: string): Promise<Page> {
+    return within(
+      this.options.chromium.playwrightPage(targetId),
+      PAGE_ACTION_TIMEOUT_MS,
+      'reaching the page',
+    );
+  }
+
   async screenshot(file: string): Promise<void> {
-    const page = this.webView?.page ?? (await this.options.browser).context.pages()[0];
-    if (!page) throw new CommandError('there is no window yet');
+    const targetId =
+      this.webView?.targetId ??
+      (
+        await within(this.options.chromium.firstPage(), PAGE_ACTION_TIMEOUT_MS, 'the window').catch(
+          () => null,
+        )
+      )?.targetId;
+    if (!targetId) throw new CommandError('there is no window yet');
+    const page = await this.playwrightPage(targetId);
     const png = await within(
       page.screenshot({ type: 'png' }),
       PAGE_ACTION_TIMEOUT_MS,
@@ -481,8 +478,6 @@ export class DesktopHost {
   async close(): Promise<void> {
     this.exiting = true;
     if (this.noticeTimer) clearTimeout(this.noticeTimer);
-    const launched = this.launched ?? (await this.options.browser.catch(() => null));
-    if (launched)
-      await within(launched.context.close(), 10_000, 'closing Chromium').catch(() => undefined);
+    await this.options.chromium.close();
   }
 }

@@ -3,7 +3,8 @@
  * events to the app's handlers, puts every main-frame navigation to the app's decision before
  * it is followed, and answers the controller's requests. It decides nothing itself.
  */
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { PageTarget } from './browser';
+import type { CdpSession } from './cdp';
 import type {
   BridgeSender,
   JavaScriptHandler,
@@ -30,7 +31,6 @@ export type OverlayMessage =
   | { readonly type: 'blur' };
 
 export interface WebViewEnvironment {
-  readonly context: BrowserContext;
   readonly errors: UnhandledErrors;
   readonly diagnostic: (line: string) => void;
   readonly onOverlayMessage: (message: OverlayMessage) => void;
@@ -94,9 +94,8 @@ function scriptError(details: {
 
 export class ChromiumWebView implements WebViewController {
   private readonly handlerTable = new Map<string, JavaScriptHandler>();
-  private session!: CDPSession;
-  private mainFrameId = '';
-  targetId = '';
+  private readonly session: CdpSession;
+  private readonly mainFrameId: string;
   private currentUrl: string | null = null;
   private lastNavigationType = '';
   /** Navigations the host starts itself (start load, history, allowed popups) are not asked. */
@@ -106,52 +105,25 @@ export class ChromiumWebView implements WebViewController {
   private disposed = false;
 
   private constructor(
-    readonly page: Page,
+    private readonly target: PageTarget,
     private readonly layout: WebViewLayout,
     private readonly env: WebViewEnvironment,
-  ) {}
-
-  /** Wires a fresh page up as the web view; the caller then starts the load. */
-  static async attach(
-    page: Page,
-    layout: WebViewLayout,
-    env: WebViewEnvironment,
-  ): Promise<ChromiumWebView> {
-    const view = new ChromiumWebView(page, layout, env);
-    await view.wire();
-    return view;
+  ) {
+    this.session = target.session;
+    this.mainFrameId = target.mainFrameId;
   }
 
-  get handlers(): WebViewHandlers {
-    return this.layout.handlers;
-  }
-
-  private async wire(): Promise<void> {
-    const session = await this.env.context.newCDPSession(this.page);
-    this.session = session;
-    const [{ targetInfo }, { frameTree }] = await Promise.all([
-      session.send('Target.getTargetInfo'),
-      session.send('Page.getFrameTree'),
-    ]);
-    this.targetId = targetInfo.targetId;
-    this.mainFrameId = frameTree.frame.id;
-
-    session.on('Fetch.requestPaused', (event) => this.onRequestPaused(event));
-    session.on('Page.frameStartedNavigating', (event) => this.onStartedNavigating(event));
-    session.on('Page.frameNavigated', (event) => this.onFrameNavigated(event));
-    session.on('Page.navigatedWithinDocument', (event) => this.onSameDocument(event));
-    session.on('Page.domContentEventFired', () => this.progress(70));
-    session.on('Page.loadEventFired', () => this.onLoad());
-    session.on('Page.windowOpen', (event) => this.onWindowOpen(event.url));
-    session.on('Runtime.bindingCalled', (event) => {
-      if (event.name !== OVERLAY_BINDING) return;
-      this.onOverlayPayload(event.payload, event.executionContextId);
-    });
-
+  /**
+   * What a page needs before it loads anything to serve as the web view: its events, the
+   * navigation hold, the app's own UI in a world of its own, and the window's focus.
+   */
+  static async prepare(session: CdpSession, realFocus: boolean): Promise<void> {
     await Promise.all([
       session.send('Page.enable'),
       // Bindings report their calls only to a session with the runtime domain on.
       session.send('Runtime.enable'),
+      // A renderer that dies is reported through the inspector domain.
+      session.send('Inspector.enable'),
       session.send('Fetch.enable', {
         patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
       }),
@@ -164,11 +136,96 @@ export class ChromiumWebView implements WebViewController {
         worldName: OVERLAY_WORLD,
         runImmediately: true,
       }),
-      // Headed: the page sees the window's real focus, so a return to it counts as a resume.
-      this.env.realFocus
-        ? session.send('Emulation.setFocusEmulationEnabled', { enabled: false })
-        : Promise.resolve(),
+      // Headless: the page always has focus. Headed: the page sees the window's real focus, so
+      // a return to it counts as a resume.
+      session.send('Emulation.setFocusEmulationEnabled', { enabled: !realFocus }),
+      realFocus ? session.send('Page.bringToFront') : undefined,
     ]);
+  }
+
+  /** Wires a prepared page up as the web view; the caller then starts the load. */
+  static attach(
+    target: PageTarget,
+    layout: WebViewLayout,
+    env: WebViewEnvironment,
+  ): ChromiumWebView {
+    const view = new ChromiumWebView(target, layout, env);
+    view.wire();
+    return view;
+  }
+
+  get targetId(): string {
+    return this.target.targetId;
+  }
+
+  get handlers(): WebViewHandlers {
+    return this.layout.handlers;
+  }
+
+  private wire(): void {
+    const session = this.session;
+    // A disposed view reports nothing more, whatever its page still sends.
+    const live =
+      <A extends unknown[]>(listener: (...args: A) => void) =>
+      (...args: A): void => {
+        if (!this.disposed) listener(...args);
+      };
+    session.on(
+      'Fetch.requestPaused',
+      live((event) => this.onRequestPaused(event)),
+    );
+    session.on(
+      'Page.frameStartedNavigating',
+      live((event) => this.onStartedNavigating(event)),
+    );
+    session.on(
+      'Page.frameNavigated',
+      live((event) => this.onFrameNavigated(event)),
+    );
+    session.on(
+      'Page.navigatedWithinDocument',
+      live((event) => this.onSameDocument(event)),
+    );
+    session.on(
+      'Page.domContentEventFired',
+      live(() => this.progress(70)),
+    );
+    session.on(
+      'Page.loadEventFired',
+      live(() => this.onLoad()),
+    );
+    session.on(
+      'Page.windowOpen',
+      live((event) => this.onWindowOpen(event.url)),
+    );
+    session.on(
+      'Runtime.bindingCalled',
+      live((event) => {
+        if (event.name !== OVERLAY_BINDING) return;
+        this.onOverlayPayload(event.payload, event.executionContextId);
+      }),
+    );
+  }
+
+  /** Called once when the page's renderer dies. */
+  onCrashed(listener: () => void): void {
+    this.session.once('Inspector.targetCrashed', () => {
+      if (!this.disposed) listener();
+    });
+  }
+
+  /** A real tap, as a finger on the screen: touch start and end at one point of the page. */
+  async tap(x: number, y: number): Promise<void> {
+    await this.session.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y }],
+      modifiers: 0,
+    });
+    await this.session.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      modifiers: 0,
+    });
   }
 
   /** Tells the app the web view exists, then loads the start request. */
@@ -177,17 +234,16 @@ export class ChromiumWebView implements WebViewController {
     await this.navigateOwn(this.layout.startRequest.url);
   }
 
+  /** Stops reporting this page's events; its target is closed by the host. */
   dispose(): void {
     this.disposed = true;
-    this.session?.detach().catch(() => undefined);
   }
 
   // ── Controller ───────────────────────────────────────────────────────────────────────────
 
   async getUrl(): Promise<string | null> {
-    if (this.currentUrl !== null) return this.currentUrl;
-    const url = this.page.url();
-    return url === '' || url === 'about:blank' ? null : url;
+    // Null until the first navigation commits: the page is still the blank one Chromium opened.
+    return this.currentUrl;
   }
 
   async canGoBack(): Promise<boolean | null> {

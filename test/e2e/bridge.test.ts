@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cleanUp, eventually, startHost, tempProfile } from './harness';
-import { closeServices, demoService, reported } from './fixtures';
+import { channelResults, closeServices, demoService, reported } from './fixtures';
 
 jest.setTimeout(90_000);
 afterAll(async () => {
@@ -34,11 +34,14 @@ describe('the page bridge', () => {
     const first = startHost(service.args(profile));
     expect(await first.waitForEvent('keep-on')).toEqual({ event: 'keep-on', on: false });
     await first.waitForLog('Map Check : false');
-    await first.waitForLog(/^onLoadStop /);
+    // The start page's own call of the channel (the user's ID) comes first, a second after it
+    // loads, and must not be taken for the keep-on call.
+    await first.waitForLog('JavaScriptChannel return uid = demo-user');
+    await eventually(() => channelResults(service) === 1);
     await first.send('click #keep-on');
     await first.waitForEvent('keep-on', (e) => e.on === true);
     // The page's call ends once the choice is written.
-    await eventually(() => reported(service, 'bridge-result').includes('JavaScriptChannel=null'));
+    await eventually(() => channelResults(service) === 2);
     expect(JSON.parse(readFileSync(join(profile, 'preferences.json'), 'utf8'))).toMatchObject({
       turnOnScreen: true,
     });

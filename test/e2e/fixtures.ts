@@ -64,3 +64,8 @@ export async function closeServices(): Promise<void> {
 export function reported(service: Service, kind: string): string[] {
   return service.demo.reports.filter((r) => r.kind === kind).map((r) => r.value);
 }
+
+/** How many calls of the page's channel handler have come back to the page. */
+export function channelResults(service: Service): number {
+  return reported(service, 'bridge-result').filter((r) => r === 'JavaScriptChannel=null').length;
+}

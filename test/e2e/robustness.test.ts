@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cleanUp, eventually, rendererPids, ROOT, startHost, tempProfile } from './harness';
-import { closeServices, demoService, reported } from './fixtures';
+import { channelResults, closeServices, demoService } from './fixtures';
 
 jest.setTimeout(90_000);
 afterAll(async () => {
@@ -68,8 +68,11 @@ describe('bad input', () => {
     expect(host.diagnostics.filter((line) => line.includes('preferences.json'))).toHaveLength(1);
     expect(readFileSync(join(profile, 'preferences.json'), 'utf8')).toBe('{"turnOnScreen": tru');
 
+    // The start page's own channel call (the user's ID) is not the keep-on call waited for.
+    await host.waitForLog('JavaScriptChannel return uid = demo-user');
+    await eventually(() => channelResults(service) === 1);
     await host.send('click #keep-on');
-    await eventually(() => reported(service, 'bridge-result').includes('JavaScriptChannel=null'));
+    await eventually(() => channelResults(service) === 2);
     expect(JSON.parse(readFileSync(join(profile, 'preferences.json'), 'utf8'))).toEqual({
       turnOnScreen: true,
     });

@@ -1,0 +1,111 @@
+/**
+ * The rest of the host's start, loaded while Chromium boots: the demo service, the platform
+ * services, the host and the control protocol, and then the app itself.
+ */
+import { main } from '../app/main';
+import { registerPlatformComponents } from '../app/registration';
+import type { AppSettings } from '../app/views';
+import { GOOGLE_PLAY_ORIGIN } from '../update_checker/store';
+import { parseVersion } from '../update_checker/version';
+import appJson from '../../app.json';
+import type { EarlyStart } from './cli';
+import { ControlProtocol } from './control';
+import { startDemoService, type DemoService } from './demo/service';
+import { DesktopHost } from './host';
+import { eventLine } from './lines';
+import { createDesktopPlatform } from './platform';
+
+/** One minor version above the installed one, so the demo store prompts at the first start. */
+export function newerVersion(installed: string): string {
+  const version = parseVersion(installed);
+  if (!version) return '999.0.0';
+  return `${version.major}.${Number(version.minor) + 1}.0`;
+}
+
+export async function startApp(early: EarlyStart): Promise<void> {
+  const { options, chromium, diagnostic, writeErr } = early;
+  // The installed app's version and id, as the Android build states them.
+  const appPackage = {
+    version: options.appVersion ?? appJson.expo.version,
+    packageName: options.packageName ?? appJson.expo.android.package,
+  };
+
+  let demo: DemoService | null = null;
+  if (options.serviceHost === null) {
+    demo = await startDemoService({
+      port: options.demoPort,
+      listing: {
+        packageName: appPackage.packageName,
+        title: '다보솜 - 출석체크',
+        version: options.demoStoreVersion ?? newerVersion(appPackage.version),
+        minimumVersion: options.demoMinimumVersion,
+      },
+    });
+    diagnostic(`demo service on http://${demo.serviceHost}/, demo store on ${demo.storeOrigin}`);
+  }
+  const settings: AppSettings = {
+    serviceHost: options.serviceHost ?? demo!.serviceHost,
+    storeOrigin: options.storeOrigin ?? demo?.storeOrigin ?? GOOGLE_PLAY_ORIGIN,
+  };
+
+  let control: ControlProtocol | null = null;
+  let ending = false;
+  const exit = async (code: number): Promise<void> => {
+    if (ending) return;
+    ending = true;
+    await host.close();
+    await demo?.close();
+    process.exit(code);
+  };
+
+  const log = (line: string): void => {
+    process.stdout.write(`${line}\n`);
+  };
+  const desktop = createDesktopPlatform({
+    log,
+    diagnostic,
+    clockOffsetMs: options.clockOffsetMs,
+    profileDir: early.profileDir,
+    sdkLevel: options.sdkLevel,
+    appPackage,
+    language: early.language,
+    openExternal: options.openExternal,
+    onLaunch: (record) =>
+      host.onLaunch(record.url, record.mode === 'externalNonBrowserApplication'),
+    onKeepOn: (on) => host.onKeepOn(on),
+    onNotice: (request) => host.onNotice(request),
+    onClose: () => host.requestExit(),
+  });
+  const host: DesktopHost = new DesktopHost({
+    desktop,
+    chromium,
+    bridge: early.bridge,
+    headless: early.headless,
+    emit: (event) => writeErr(eventLine(event)),
+    diagnostic,
+    onExitRequested: () => (control ? control.requestExit(0) : void exit(0)),
+  });
+
+  // A failure nobody waits for is written down; the app keeps running.
+  process.on('unhandledRejection', (error) => desktop.platform.errors.report(error));
+  process.on('uncaughtException', (error) => desktop.platform.errors.report(error));
+  early.onSignal((code) => void exit(code));
+
+  control = new ControlProtocol({ host, write: writeErr, exit: (code) => void exit(code) });
+  control.listen(process.stdin);
+
+  chromium.firstPage().catch((error: unknown) => {
+    diagnostic(`host: ${(error as Error).message.split('\n')[0]}`);
+    void exit(1);
+  });
+
+  registerPlatformComponents(
+    [
+      { name: 'desktop web view', register() {} },
+      { name: 'desktop preference file', register() {} },
+      { name: 'desktop opener', register() {} },
+    ],
+    log,
+  );
+  await main(desktop.platform, settings, (app) => host.run(app));
+}
