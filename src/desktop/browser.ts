@@ -226,20 +226,29 @@ export function userAgentMetadata(userAgent: string): {
   return { mobile: true, model: '', architecture, platform, platformVersion };
 }
 
-/** A page target the host drives: prepared, with everything in place before it loads. */
-export interface PageTarget {
+/** A target and the host's session with it. */
+export interface TargetSession {
   readonly targetId: string;
   readonly session: CdpSession;
+}
+
+/** A page target the host drives. */
+export interface PageTarget extends TargetSession {
   /** The page's main frame; its id is the target's. */
   readonly mainFrameId: string;
+  /** Settles once everything is in place for the page's first load; until then it waits. */
+  readonly ready: Promise<void>;
 }
+
+/** Chromium did not start, or its first page could not be set up. */
+export class ChromiumStartError extends Error {}
 
 /** What each new target gets before it may run; supplied by whoever composes the host. */
 export interface TargetPreparation {
   /** A page, before it loads anything. */
-  page(target: PageTarget): Promise<unknown>;
+  page(target: TargetSession): Promise<unknown>;
   /** A frame of that page that runs in a renderer of its own. */
-  frame(session: CdpSession, page: PageTarget): Promise<unknown>;
+  frame(session: CdpSession, page: TargetSession): Promise<unknown>;
 }
 
 interface TargetInfo {
@@ -286,7 +295,7 @@ export class Chromium {
   readonly pid: number;
   private readonly child: ChildProcess;
   private readonly connection: CdpConnection;
-  private readonly exited: Promise<void>;
+  private readonly exited = deferred<void>();
   private hasExited = false;
   private groupEnded = false;
   private closing = false;
@@ -324,17 +333,18 @@ export class Chromium {
       },
     });
     this.pid = this.child.pid ?? -1;
-    this.exited = new Promise((resolve) => {
-      this.child.once('exit', (code, signal) => {
-        this.hasExited = true;
-        this.first.reject(this.startFailure(`it ended (${signal ?? `code ${code}`})`));
-        resolve();
-        if (!this.closing) for (const listener of [...this.exitListeners]) listener();
-      });
+    this.child.once('exit', (code, signal) => {
+      this.hasExited = true;
+      this.first.reject(this.startFailure(`it ended (${signal ?? `code ${code}`})`));
+      this.exited.resolve();
+      if (!this.closing) for (const listener of [...this.exitListeners]) listener();
     });
+    // The executable could not be run at all; there is no process to wait for.
     this.child.once('error', (error) => {
       this.hasExited = true;
+      this.groupEnded = true;
       this.first.reject(this.startFailure(error.message));
+      this.exited.resolve();
     });
     this.child.stderr!.setEncoding('utf8');
     this.child.stderr!.on('data', (text: string) => {
@@ -370,17 +380,22 @@ export class Chromium {
     return new Chromium(options, preparation);
   }
 
-  private startFailure(reason: string): Error {
+  private startFailure(reason: string): ChromiumStartError {
     const tail = this.stderrTail.slice(-3).join(' | ');
-    return new Error(`Chromium could not start: ${reason}${tail ? ` (${tail})` : ''}`);
+    return new ChromiumStartError(`Chromium could not start: ${reason}${tail ? ` (${tail})` : ''}`);
   }
 
-  /** The page Chromium started with, prepared. */
+  /** The page Chromium started with, as soon as Chromium offers it; see its `ready`. */
   firstPage(): Promise<PageTarget> {
     return this.first.promise;
   }
 
-  /** A new page, prepared before it loads anything. */
+  /** Settles once the first page is ready; rejects with a ChromiumStartError. */
+  get started(): Promise<void> {
+    return this.first.promise.then((target) => target.ready);
+  }
+
+  /** A new page, held until everything is in place for its first load; see its `ready`. */
   async newPage(): Promise<PageTarget> {
     this.creating++;
     try {
@@ -484,11 +499,13 @@ export class Chromium {
     this.closing = true;
     if (!this.hasExited) {
       this.connection.root.send('Browser.close').catch(() => undefined);
-      await within(this.exited, CLOSE_TIMEOUT_MS, 'closing Chromium').catch(() => undefined);
+      await within(this.exited.promise, CLOSE_TIMEOUT_MS, 'closing Chromium').catch(
+        () => undefined,
+      );
     }
     // Helpers still winding down go with the browser, and a browser that hung goes now.
     this.kill();
-    await this.exited;
+    await this.exited.promise;
   }
 
   /**
@@ -544,13 +561,20 @@ export class Chromium {
       return;
     }
     if (isFirst) this.firstSeen = true;
-    const waiter = isFirst ? this.first : this.ownPage(targetInfo.targetId);
-    this.preparePage({ targetId: targetInfo.targetId, session, mainFrameId: targetInfo.targetId })
-      .then(async (target) => {
+    const { targetId } = targetInfo;
+    const ready = this.preparePage({ targetId, session }).then(
+      async () => {
         if (event.waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger');
-        waiter.resolve(target);
-      })
-      .catch((error: unknown) => waiter.reject(error));
+      },
+      (error: unknown) => {
+        if (!isFirst) throw error;
+        const reason = error instanceof Error ? error.message : String(error);
+        throw this.startFailure(reason.split('\n')[0]!);
+      },
+    );
+    ready.catch(() => undefined);
+    const target: PageTarget = { targetId, session, mainFrameId: targetId, ready };
+    (isFirst ? this.first : this.ownPage(targetId)).resolve(target);
   }
 
   /** Lets a target the host has no use for run on, and stops listening to it. */
@@ -564,7 +588,7 @@ export class Chromium {
       .catch(() => undefined);
   }
 
-  private async preparePage(target: PageTarget): Promise<PageTarget> {
+  private async preparePage(target: TargetSession): Promise<void> {
     const { session } = target;
     session.on('Target.attachedToTarget', (event) => this.onFrameAttached(target, session, event));
     const window = this.options.headless
@@ -601,7 +625,6 @@ export class Chromium {
       this.preparation.page(target),
       window,
     ]);
-    return target;
   }
 
   /** What every frame of the phone shares: touch, the user agent, language, place, media. */
@@ -635,7 +658,7 @@ export class Chromium {
       .catch(() => undefined);
   }
 
-  private onFrameAttached(page: PageTarget, parent: CdpSession, event: AttachedEvent): void {
+  private onFrameAttached(page: TargetSession, parent: CdpSession, event: AttachedEvent): void {
     const session = this.connection.session(event.sessionId);
     if (!session) return;
     if (event.targetInfo.type === 'worker') {

@@ -11,7 +11,7 @@ import type { _HomePageState } from '../app/homepage';
 import type { ModalDialogRequest, NoticeRequest } from '../platform';
 import type { Upgrader } from '../update_checker/checker';
 import type { PageBridge } from './bridge';
-import type { Chromium, PageTarget } from './browser';
+import { ChromiumStartError, type Chromium, type PageTarget } from './browser';
 import { ChromiumWebView, WEB_PERMISSIONS, type OverlayMessage } from './web-view';
 import type { Page } from 'playwright-core';
 import { OVERLAY_RECT, OVERLAY_RENDER } from './overlay-script';
@@ -180,8 +180,9 @@ export class DesktopHost {
     // Later web layouts keep the web view that the first one created.
     this.layout ??= view.layout;
     this.creating ??= this.createWebView().catch((error: unknown) => {
-      // Closing Chromium while it starts is no failure of the web view.
-      if (this.exiting) return;
+      // A Chromium that did not start ends the host on its own; closing it while it starts is
+      // no failure of the web view either.
+      if (this.exiting || error instanceof ChromiumStartError) return;
       this.options.diagnostic(`host: the web view could not be created: ${String(error)}`);
       this.requestExit();
     });
@@ -192,6 +193,7 @@ export class DesktopHost {
     await this.wireWebView(target, this.layout!);
   }
 
+  /** The web view on a page Chromium holds until its first load can start; then that load. */
   private async wireWebView(target: PageTarget, layout: WebLayout): Promise<void> {
     const view = ChromiumWebView.attach(target, layout, {
       errors: this.options.desktop.platform.errors,
@@ -201,7 +203,8 @@ export class DesktopHost {
     });
     this.webView = view;
     view.onCrashed(() => void this.recoverFromCrash(view));
-    await this.grantPermissions(view, layout);
+    // The permissions are the browser's, not the page's: set while the page is made ready.
+    await Promise.all([target.ready, this.grantPermissions(view, layout)]);
     await view.start();
     this.options.emit({ event: 'ready' });
   }
@@ -338,22 +341,22 @@ export class DesktopHost {
     if (this.dialogs.length === 0) throw new CommandError('no dialog is open');
     const view = await this.waitForWebView();
     const rect = await this.waitForRect(view, target === 'outside' ? 'dialog' : target);
+    let x: number;
+    let y: number;
+    if (target === 'outside') {
+      // The dimmed area above the prompt.
+      if (rect.y < 8) throw new CommandError('no room outside the prompt to tap');
+      x = rect.x + rect.width / 2;
+      y = Math.max(4, rect.y / 2);
+    } else {
+      x = rect.x + rect.width / 2;
+      y = rect.y + rect.height / 2;
+    }
     const tapped = new Promise<void>((resolve) => {
       const list = this.tapWaiters.get(target) ?? [];
       list.push(resolve);
       this.tapWaiters.set(target, list);
     });
-    let x: number;
-    let y: number;
-    if (target === 'outside') {
-      // The dimmed area above the prompt.
-      x = rect.x + rect.width / 2;
-      y = Math.max(4, rect.y / 2);
-      if (rect.y < 8) throw new CommandError('no room outside the prompt to tap');
-    } else {
-      x = rect.x + rect.width / 2;
-      y = rect.y + rect.height / 2;
-    }
     await view.tap(x, y);
     await within(tapped, TAP_TIMEOUT_MS, 'the tap');
     // Let the action's own synchronous follow-ups (the prompt closing) settle first.
@@ -364,6 +367,13 @@ export class DesktopHost {
     view: ChromiumWebView,
     which: string,
   ): Promise<{ x: number; y: number; width: number; height: number }> {
+    // The prompt can show before the start page is there, over the blank page that the start
+    // page then replaces; a tap at that moment may reach neither. It waits for the start page,
+    // within reason, and then takes the prompt wherever it shows.
+    const startDeadline = Date.now() + PAGE_ACTION_TIMEOUT_MS;
+    while (!(await view.getUrl()) && Date.now() < startDeadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     const deadline = Date.now() + TAP_TIMEOUT_MS;
     for (;;) {
       const rect = await view.evaluateInOverlay<{
@@ -415,22 +425,22 @@ export class DesktopHost {
     );
   }
 
+  /** A PNG of what the window shows, at the phone's own pixel density. */
   async screenshot(file: string): Promise<void> {
-    const targetId =
-      this.webView?.targetId ??
+    const session =
+      this.webView?.session ??
       (
         await within(this.options.chromium.firstPage(), PAGE_ACTION_TIMEOUT_MS, 'the window').catch(
           () => null,
         )
-      )?.targetId;
-    if (!targetId) throw new CommandError('there is no window yet');
-    const page = await this.playwrightPage(targetId);
-    const png = await within(
-      page.screenshot({ type: 'png' }),
+      )?.session;
+    if (!session) throw new CommandError('there is no window yet');
+    const { data } = await within(
+      session.send('Page.captureScreenshot', { format: 'png' }),
       PAGE_ACTION_TIMEOUT_MS,
       'the screenshot',
     );
-    writeFileSync(file, png);
+    writeFileSync(file, Buffer.from(data, 'base64'));
   }
 
   async snapshot(): Promise<HostState> {

@@ -94,7 +94,7 @@ export async function startApp(early: EarlyStart): Promise<void> {
   control = new ControlProtocol({ host, write: writeErr, exit: (code) => void exit(code) });
   control.listen(process.stdin);
 
-  chromium.firstPage().catch((error: unknown) => {
+  chromium.started.catch((error: unknown) => {
     diagnostic(`host: ${(error as Error).message.split('\n')[0]}`);
     void exit(1);
   });

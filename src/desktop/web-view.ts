@@ -94,7 +94,8 @@ function scriptError(details: {
 
 export class ChromiumWebView implements WebViewController {
   private readonly handlerTable = new Map<string, JavaScriptHandler>();
-  private readonly session: CdpSession;
+  /** The host's protocol session with the page. */
+  readonly session: CdpSession;
   private readonly mainFrameId: string;
   private currentUrl: string | null = null;
   private lastNavigationType = '';
