@@ -15,7 +15,7 @@ const hostPackages = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*'] },
+  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', '.build/*'] },
   {
     // The behaviour layers stay platform-free so both hosts share them.
     files: ['src/platform/**', 'src/app/**', 'src/update_checker/**'],

@@ -1,7 +1,8 @@
 /**
  * The desktop host against bare Chromium, side by side in one run:
  * - start: process start to the start address's request reaching the service, for the host
- *   (`cli.ts`, warm profile) and for a bare headless `chromium URL` (goal: at most 1.5 times);
+ *   (what `npm start` runs, less npm itself: `node src/desktop/launch.cjs`, warm profile and
+ *   bundle) and for a bare headless `chromium URL` (goal: at most 1.5 times);
  * - bridge: one `window.appBridge.callHandler` round trip against one raw CDP binding round trip
  *   in the same page (goal: at most 1.5 times).
  */
@@ -62,14 +63,13 @@ async function timeHostStart(
   port: number,
   profile: string,
   arrival: Promise<number>,
+  env: NodeJS.ProcessEnv,
 ): Promise<number> {
   const started = performance.now();
   const child = spawn(
     process.execPath,
     [
-      '--import',
-      'tsx',
-      join(ROOT, 'src', 'desktop', 'cli.ts'),
+      join(ROOT, 'src', 'desktop', 'launch.cjs'),
       '--headless',
       '--profile',
       profile,
@@ -80,7 +80,7 @@ async function timeHostStart(
       '--lang',
       'en',
     ],
-    { cwd: ROOT, stdio: ['pipe', 'ignore', 'ignore'], env: { ...process.env, DISPLAY: '' } },
+    { cwd: ROOT, stdio: ['pipe', 'ignore', 'ignore'], env: { ...env, DISPLAY: '' } },
   );
   const at = await arrival;
   await stop(child, () => child.stdin!.write('quit\n'));
@@ -113,30 +113,54 @@ async function timeBareStart(
   return at - started;
 }
 
+/**
+ * Node reads the file `NODE_EXTRA_CA_CERTS` names before it runs any code, which costs tens of
+ * milliseconds; where it is set, the host is also timed without it, to show that share.
+ */
+function withoutExtraCertificates(): NodeJS.ProcessEnv | null {
+  if (!process.env.NODE_EXTRA_CA_CERTS) return null;
+  const env = { ...process.env };
+  delete env.NODE_EXTRA_CA_CERTS;
+  return env;
+}
+
 async function benchStart(chromium: string): Promise<void> {
   const service = await startService();
   const folder = mkdtempSync(join(tmpdir(), 'dabosom-bench-'));
+  const plainEnv = withoutExtraCertificates();
   const host: number[] = [];
+  const plain: number[] = [];
   const bare: number[] = [];
   try {
-    // One warm-up each: the profiles and the file cache are warm from then on, as for a user.
+    // One warm-up each: the profiles, the bundle and the file cache are warm from then on, as
+    // for a user.
     for (let run = -1; run < START_RUNS; run++) {
-      const h = await timeHostStart(service.port, join(folder, 'host'), service.next());
+      const profile = join(folder, 'host');
+      const h = await timeHostStart(service.port, profile, service.next(), process.env);
+      const p = plainEnv && (await timeHostStart(service.port, profile, service.next(), plainEnv));
       const b = await timeBareStart(chromium, service.port, join(folder, 'bare'), service.next());
       if (run >= 0) {
         host.push(h);
+        if (p !== null) plain.push(p);
         bare.push(b);
       }
     }
   } finally {
     service.server.close();
-    rmSync(folder, { recursive: true, force: true });
+    // Chromium's helpers may still be writing to a profile for a moment after it ended.
+    rmSync(folder, { recursive: true, force: true, maxRetries: 10 });
   }
   const ratio = median(host) / median(bare);
   console.log(
     `start to the start request, median of ${START_RUNS}: host ${median(host).toFixed(0)} ms, ` +
       `bare chromium ${median(bare).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal <= 1.5)`,
   );
+  if (plain.length > 0) {
+    console.log(
+      `  the host without NODE_EXTRA_CA_CERTS (set here): ${median(plain).toFixed(0)} ms, ` +
+        `ratio ${(median(plain) / median(bare)).toFixed(2)}`,
+    );
+  }
 }
 
 const PAGE_LOOP = String.raw`async (calls) => {
@@ -176,7 +200,8 @@ async function benchBridge(chromium: string): Promise<void> {
     },
   );
   try {
-    const { session } = await browser.firstPage();
+    const { session, ready } = await browser.firstPage();
+    await ready;
     await session.send('Runtime.addBinding', { name: '__rawBench' });
     session.on('Runtime.bindingCalled', (event) => {
       if (event.name !== '__rawBench') return;

@@ -10,7 +10,8 @@ import { join, resolve } from 'node:path';
 import { ensureChromium } from '../../scripts/ensure-chromium';
 
 export const ROOT = resolve(__dirname, '..', '..');
-const CLI = join(ROOT, 'src', 'desktop', 'cli.ts');
+/** What `npm start` runs: the launcher that builds the host's bundle when it is out of date. */
+export const LAUNCHER = join(ROOT, 'src', 'desktop', 'launch.cjs');
 
 export type Json = Record<string, unknown>;
 
@@ -79,7 +80,7 @@ export function startHost(args: readonly string[]): HostRun {
     ensureChromium();
     chromiumChecked = true;
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', CLI, '--headless', ...args], {
+  const child = spawn(process.execPath, [LAUNCHER, '--headless', ...args], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'pipe'],
     env: { ...process.env, DISPLAY: '' },

@@ -1,7 +1,15 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { cleanUp, eventually, rendererPids, ROOT, startHost, tempProfile } from './harness';
+import {
+  cleanUp,
+  eventually,
+  LAUNCHER,
+  rendererPids,
+  ROOT,
+  startHost,
+  tempProfile,
+} from './harness';
 import { channelResults, closeServices, demoService } from './fixtures';
 
 jest.setTimeout(90_000);
@@ -18,7 +26,7 @@ describe('the command line', () => {
     [['--store-origin', 'ftp://store.example']],
     [['--lang', 'ko', '--lang', 'en']],
   ])('ends at once with one line and code 2 for %j', (args) => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/desktop/cli.ts', ...args], {
+    const run = spawnSync(process.execPath, [LAUNCHER, ...args], {
       cwd: ROOT,
       encoding: 'utf8',
       timeout: 30_000,
