@@ -333,11 +333,16 @@ export class Chromium {
       },
     });
     this.pid = this.child.pid ?? -1;
-    this.child.once('exit', (code, signal) => {
+    this.child.once('exit', () => {
       this.hasExited = true;
-      this.first.reject(this.startFailure(`it ended (${signal ?? `code ${code}`})`));
       this.exited.resolve();
-      if (!this.closing) for (const listener of [...this.exitListeners]) listener();
+      // Before its first page this is a failed start, reported as such.
+      if (!this.closing && this.firstSeen)
+        for (const listener of [...this.exitListeners]) listener();
+    });
+    // Once its output is all read: a Chromium that ends before its first page says why.
+    this.child.once('close', (code, signal) => {
+      this.first.reject(this.startFailure(`it ended (${signal ?? `code ${code}`})`));
     });
     // The executable could not be run at all; there is no process to wait for.
     this.child.once('error', (error) => {
@@ -359,14 +364,25 @@ export class Chromium {
     const root = this.connection.root;
     root.on('Target.attachedToTarget', (event) => this.onAttached(event));
     // Sent now; Chromium reads them as soon as it listens, and announces its first page.
+    // A failure here means the pipe broke: the process's end says more, and is reported.
     root
       .send('Target.setAutoAttach', {
         autoAttach: true,
         waitForDebuggerOnStart: true,
         flatten: true,
       })
-      .catch((error: unknown) => this.first.reject(error));
+      .catch(() => undefined);
     root.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(() => undefined);
+    // Chromium has no per-request permission hook: everything is denied for every origin, at
+    // each launch, and the app's grant for its service's origin comes on top.
+    for (const name of WEB_PERMISSIONS) {
+      root
+        .send('Browser.setPermission', {
+          permission: name === 'midi-sysex' ? { name: 'midi', sysex: true } : { name },
+          setting: 'denied',
+        })
+        .catch(() => undefined);
+    }
 
     const timer = setTimeout(
       () => this.first.reject(this.startFailure(`no page within ${START_TIMEOUT_MS} ms`)),
@@ -412,7 +428,7 @@ export class Chromium {
     await this.connection.root.send('Target.closeTarget', { targetId }).catch(() => undefined);
   }
 
-  /** Called when Chromium ends without being asked to. */
+  /** Called when Chromium, once started, ends without being asked to. */
   onExit(listener: () => void): void {
     this.exitListeners.add(listener);
   }
@@ -422,30 +438,16 @@ export class Chromium {
   }
 
   /**
-   * Chromium has no per-request permission hook: everything is denied for every origin, and
-   * what the app grants its service's origin is granted to that origin alone.
+   * Grants the app's service origin what the app allows it. Every other origin keeps the
+   * denial of everything set at launch; a grant for an origin outranks that denial whenever it
+   * arrives.
    */
-  async applyPermissions(
-    grant: { readonly origin: string; readonly permissions: readonly string[] } | null,
-    names: readonly string[],
-  ): Promise<void> {
-    const root = this.connection.root;
-    await Promise.all(
-      names.map((name) =>
-        root
-          .send('Browser.setPermission', {
-            permission: name === 'midi-sysex' ? { name: 'midi', sysex: true } : { name },
-            setting: 'denied',
-          })
-          .catch(() => undefined),
-      ),
-    );
-    if (grant && grant.permissions.length > 0) {
-      await root.send('Browser.grantPermissions', {
-        origin: grant.origin,
-        permissions: grant.permissions.flatMap(protocolPermission),
-      });
-    }
+  async grantPermissions(origin: string, permissions: readonly WebPermission[]): Promise<void> {
+    if (permissions.length === 0) return;
+    await this.connection.root.send('Browser.grantPermissions', {
+      origin,
+      permissions: permissions.flatMap((name) => PROTOCOL_PERMISSIONS[name]),
+    });
   }
 
   /** playwright-core on this Chromium's default, profile-backed context; loaded on first use. */
@@ -694,13 +696,14 @@ export class Chromium {
   }
 }
 
-/** The protocol's names for the web's permission names. */
+/** Every permission a page may ask for, by the web's names, with the protocol's names for it. */
 const PROTOCOL_PERMISSIONS = {
   geolocation: ['geolocation'],
-  midi: ['midi'],
   notifications: ['notifications'],
   camera: ['videoCapture'],
   microphone: ['audioCapture'],
+  midi: ['midi'],
+  'midi-sysex': ['midiSysex'],
   'background-sync': ['backgroundSync'],
   'ambient-light-sensor': ['sensors'],
   accelerometer: ['sensors'],
@@ -709,17 +712,11 @@ const PROTOCOL_PERMISSIONS = {
   'clipboard-read': ['clipboardReadWrite'],
   'clipboard-write': ['clipboardSanitizedWrite'],
   'payment-handler': ['paymentHandler'],
-  'midi-sysex': ['midiSysex'],
   'storage-access': ['storageAccess'],
   'local-fonts': ['localFonts'],
   'screen-wake-lock': ['wakeLockScreen'],
 } as const;
 
-function protocolPermission(
-  name: string,
-): (typeof PROTOCOL_PERMISSIONS)[keyof typeof PROTOCOL_PERMISSIONS] {
-  if (!Object.prototype.hasOwnProperty.call(PROTOCOL_PERMISSIONS, name)) {
-    throw new Error(`unknown permission: ${name}`);
-  }
-  return PROTOCOL_PERMISSIONS[name as keyof typeof PROTOCOL_PERMISSIONS];
-}
+export type WebPermission = keyof typeof PROTOCOL_PERMISSIONS;
+
+export const WEB_PERMISSIONS = Object.keys(PROTOCOL_PERMISSIONS) as readonly WebPermission[];

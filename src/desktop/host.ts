@@ -11,8 +11,14 @@ import type { _HomePageState } from '../app/homepage';
 import type { ModalDialogRequest, NoticeRequest } from '../platform';
 import type { Upgrader } from '../update_checker/checker';
 import type { PageBridge } from './bridge';
-import { ChromiumStartError, type Chromium, type PageTarget } from './browser';
-import { ChromiumWebView, WEB_PERMISSIONS, type OverlayMessage } from './web-view';
+import {
+  ChromiumStartError,
+  WEB_PERMISSIONS,
+  type Chromium,
+  type PageTarget,
+  type WebPermission,
+} from './browser';
+import { ChromiumWebView, type OverlayMessage } from './web-view';
 import type { Page } from 'playwright-core';
 import { OVERLAY_RECT, OVERLAY_RENDER } from './overlay-script';
 import type { HostEvent } from './lines';
@@ -217,7 +223,13 @@ export class DesktopHost {
       resources: WEB_PERMISSIONS,
     });
     const granted = answer.action === 'grant' ? answer.resources : [];
-    await this.options.chromium.applyPermissions({ origin, permissions: granted }, WEB_PERMISSIONS);
+    const known = granted.map((name) => {
+      if (!(WEB_PERMISSIONS as readonly string[]).includes(name)) {
+        throw new Error(`unknown permission: ${name}`);
+      }
+      return name as WebPermission;
+    });
+    await this.options.chromium.grantPermissions(origin, known);
   }
 
   /** A dead renderer gets a new web view on the start address; the app goes on. */

@@ -51,27 +51,6 @@ const BROWSER_SCHEMES = new Set([
   'filesystem:',
 ]);
 
-/** Every permission a page may ask for, by the names Chromium's permission API knows. */
-export const WEB_PERMISSIONS = [
-  'geolocation',
-  'notifications',
-  'camera',
-  'microphone',
-  'midi',
-  'midi-sysex',
-  'background-sync',
-  'ambient-light-sensor',
-  'accelerometer',
-  'gyroscope',
-  'magnetometer',
-  'clipboard-read',
-  'clipboard-write',
-  'payment-handler',
-  'storage-access',
-  'local-fonts',
-  'screen-wake-lock',
-] as const;
-
 function scheme(url: string): string {
   const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
   return match ? `${match[1]!.toLowerCase()}:` : '';
