@@ -1,8 +1,9 @@
 /**
  * `npm start`: the desktop host, run by plain Node from one bundle of its sources, so nothing is
  * compiled while it starts. esbuild makes the bundle when there is none, or when any file it was
- * made from (or this launcher, or the TypeScript settings) is newer; the bundle lives in
- * `.build/desktop/` and is never committed.
+ * made from (or this launcher, or the TypeScript or package settings) has changed since: each
+ * file's modification time is kept with the bundle, so a file replaced by an older copy counts
+ * too. The bundle lives in `.build/desktop/` and is never committed.
  *
  * Kept as plain CommonJS: it is what runs before anything could be compiled.
  */
@@ -12,80 +13,103 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const ROOT = path.resolve(__dirname, '..', '..');
-const ENTRY = 'src/desktop/cli.ts';
-const OUT_DIR = path.join(ROOT, '.build', 'desktop');
-const BUNDLE = path.join(OUT_DIR, 'cli.js');
-/** The files the bundle was made from, relative to the root, as esbuild reported them. */
-const INPUTS = path.join(OUT_DIR, 'cli.inputs.json');
-/** Files that shape the bundle without being part of it. */
-const SETTINGS = [path.relative(ROOT, __filename), 'tsconfig.json', 'package.json'];
+/** Where the bundle of the host in the tree at `root` is made from and kept. */
+function layout(root) {
+  const outDir = path.join(root, '.build', 'desktop');
+  return {
+    root,
+    entry: 'src/desktop/cli.ts',
+    outDir,
+    bundle: path.join(outDir, 'cli.js'),
+    // The files the bundle was made from, relative to the root, with their modification times.
+    inputs: path.join(outDir, 'cli.inputs.json'),
+    // Files that shape the bundle without being part of it.
+    settings: [path.relative(root, __filename), 'tsconfig.json', 'package.json'],
+  };
+}
 
-function modified(file) {
+function modified(root, file) {
   try {
-    return fs.statSync(path.resolve(ROOT, file)).mtimeMs;
+    return fs.statSync(path.resolve(root, file)).mtimeMs;
   } catch {
     return null;
   }
 }
 
-function isFresh() {
-  const built = modified(BUNDLE);
-  if (built === null) return false;
-  let inputs;
+/** Whether the bundle exists and no file it depends on changed, or went, since it was made. */
+function isFresh(paths) {
+  if (modified(paths.root, paths.bundle) === null) return false;
+  let files;
   try {
-    inputs = JSON.parse(fs.readFileSync(INPUTS, 'utf8'));
+    files = JSON.parse(fs.readFileSync(paths.inputs, 'utf8')).files;
   } catch {
     return false;
   }
-  if (!Array.isArray(inputs) || inputs.length === 0) return false;
-  return [...inputs, ...SETTINGS].every((file) => {
-    const time = modified(file);
-    return time !== null && time <= built;
-  });
+  if (!files || typeof files !== 'object' || Object.keys(files).length === 0) return false;
+  return Object.entries(files).every(([file, time]) => modified(paths.root, file) === time);
 }
 
 /** Writes a file whole or not at all: hosts started side by side may build at the same time. */
-function replace(file, contents, time) {
+function replace(file, contents) {
   const temporary = `${file}.${process.pid}.tmp`;
   fs.writeFileSync(temporary, contents);
-  if (time !== undefined) fs.utimesSync(temporary, time, time);
   fs.renameSync(temporary, file);
 }
 
-function build() {
+/** Bundles the host; throws an error whose message lists what esbuild found wrong. */
+function build(paths) {
   const esbuild = require('esbuild');
-  // A source saved while the build reads it must count as newer than the bundle.
-  const started = (Date.now() - 1000) / 1000;
+  const started = Date.now();
   let result;
   try {
     result = esbuild.buildSync({
-      absWorkingDir: ROOT,
-      entryPoints: [ENTRY],
+      absWorkingDir: paths.root,
+      entryPoints: [paths.entry],
       bundle: true,
       platform: 'node',
       target: 'node20',
       format: 'cjs',
       // Packages load from node_modules as they are; only our own sources are bundled.
       packages: 'external',
-      outfile: BUNDLE,
+      outfile: paths.bundle,
       write: false,
       metafile: true,
       logLevel: 'silent',
     });
   } catch (error) {
     const messages = error && Array.isArray(error.errors) ? error.errors : [];
-    const text = messages.length
-      ? esbuild.formatMessagesSync(messages, { kind: 'error' }).join('')
-      : String(error);
-    process.stderr.write(`host: the desktop host could not be built:\n${text}`);
-    process.exit(1);
+    throw new Error(
+      messages.length
+        ? esbuild.formatMessagesSync(messages, { kind: 'error' }).join('')
+        : String(error),
+    );
   }
-  fs.mkdirSync(OUT_DIR, { recursive: true });
-  replace(INPUTS, JSON.stringify(Object.keys(result.metafile.inputs)));
-  const output = result.outputFiles.find((file) => file.path === BUNDLE);
-  replace(BUNDLE, output.contents, started);
+  const finished = Date.now();
+  const files = {};
+  for (const file of [...Object.keys(result.metafile.inputs), ...paths.settings]) {
+    const time = modified(paths.root, file);
+    // A file saved while the build read it (within the file system's time resolution) may not
+    // be in the bundle as it is now: recorded as unknown, it makes the next start build again.
+    const unsure = time === null || (time >= started - 1000 && time <= finished);
+    files[file] = unsure ? -1 : time;
+  }
+  fs.mkdirSync(paths.outDir, { recursive: true });
+  const output = result.outputFiles.find((file) => file.path === paths.bundle);
+  replace(paths.bundle, output.contents);
+  replace(paths.inputs, JSON.stringify({ files }));
 }
 
-if (!isFresh()) build();
-require(BUNDLE).run(process.argv.slice(2));
+module.exports = { layout, isFresh, build };
+
+if (require.main === module) {
+  const paths = layout(path.resolve(__dirname, '..', '..'));
+  if (!isFresh(paths)) {
+    try {
+      build(paths);
+    } catch (error) {
+      process.stderr.write(`host: the desktop host could not be built:\n${error.message}\n`);
+      process.exit(1);
+    }
+  }
+  require(paths.bundle).run(process.argv.slice(2));
+}
