@@ -65,17 +65,27 @@ describe('the page bridge', () => {
       await host.send(`click #${id}`);
     }
     await eventually(() => reported(service, 'bridge-error').some((r) => r.startsWith('unknown=')));
-    const failures = host.log.filter((line) => line.startsWith('jsonDecode '));
+    // The debug log comes on a stream of its own and may trail the page's reports.
+    const failures = await eventually(() => {
+      const lines = host.log.filter((line) => line.startsWith('jsonDecode '));
+      return lines.length >= 5 && lines;
+    });
     expect(failures).toHaveLength(5);
     expect(failures[0]).toMatch(/^jsonDecode \[\] error = /);
     expect(failures[1]).toMatch(/^jsonDecode \[\{"isDetailFlag":"Y"\}\] error = /);
     expect(failures[2]).toMatch(/^jsonDecode \["not json"\] error = SyntaxError/);
-    // Every refused call still yields null to the page; an unknown handler is the bridge's own error.
-    expect(
-      await eventually(
-        () => reported(service, 'bridge-result').length >= 5 && reported(service, 'bridge-result'),
-      ),
-    ).toEqual(['no-argument=null', 'object=null', 'not-json=null', 'array=null', 'no-flag=null']);
+    // Every refused call still yields null to the page; an unknown handler is the bridge's own
+    // error. Each report is a request of its own, so they may arrive in any order.
+    const results = await eventually(
+      () => reported(service, 'bridge-result').length >= 5 && reported(service, 'bridge-result'),
+    );
+    expect([...results].sort()).toEqual([
+      'array=null',
+      'no-argument=null',
+      'no-flag=null',
+      'not-json=null',
+      'object=null',
+    ]);
     expect(reported(service, 'bridge-error')).toEqual([
       expect.stringMatching(/^unknown=.*noSuchHandler/),
     ]);

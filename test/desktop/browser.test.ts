@@ -1,0 +1,77 @@
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  Chromium,
+  ChromiumStartError,
+  chromiumArguments,
+  userAgentMetadata,
+} from '../../src/desktop/browser';
+
+const UA =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36 APP_ACCESS_ANDROID';
+
+describe('the command line Chromium starts with', () => {
+  it.each([
+    [true, ['--headless', '--hide-scrollbars', '--mute-audio'], ['--test-type']],
+    [false, ['--test-type', '--window-size=412,915'], ['--headless']],
+  ])(
+    'headless %s: on about:blank over the pipe, with the app’s user agent',
+    (headless, has, lacks) => {
+      const args = chromiumArguments({ headless, userAgent: UA, userDataDir: '/p/chromium' });
+      expect(args).toEqual(
+        expect.arrayContaining([
+          ...has,
+          `--user-agent=${UA}`,
+          '--user-data-dir=/p/chromium',
+          '--disable-back-forward-cache',
+          '--disable-popup-blocking',
+          '--disable-blink-features=AutomationControlled',
+          '--no-sandbox',
+        ]),
+      );
+      for (const flag of lacks) expect(args).not.toContain(flag);
+      expect(args.slice(-2)).toEqual(['--remote-debugging-pipe', 'about:blank']);
+    },
+  );
+
+  it.each([
+    [UA, { platform: 'Linux', architecture: 'x86', platformVersion: '' }],
+    [
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/156',
+      { platform: 'Android', architecture: 'arm', platformVersion: '14' },
+    ],
+  ])('sends client hints of a mobile device on the agent’s platform: %s', (agent, expected) => {
+    expect(userAgentMetadata(agent)).toEqual({ mobile: true, model: '', ...expected });
+  });
+});
+
+describe('a Chromium that does not start', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'dabosom-browser-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('is reported with why it ended and the last lines it wrote', async () => {
+    const executable = join(folder, 'chromium');
+    writeFileSync(
+      executable,
+      '#!/bin/sh\n[ "$1" = --version ] && { echo "Chromium 156.0.1.2"; exit 0; }\necho "no display here" >&2\nexit 3\n',
+    );
+    chmodSync(executable, 0o755);
+    const chromium = Chromium.launch(
+      {
+        executablePath: executable,
+        profileDir: join(folder, 'profile'),
+        headless: true,
+        applicationName: ' X',
+        locale: 'en',
+      },
+      { page: async () => undefined, frame: async () => undefined },
+    );
+    const failure = await chromium.started.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ChromiumStartError);
+    expect((failure as Error).message).toMatch(/^Chromium could not start: it ended \(code 3\)/);
+    expect((failure as Error).message).toContain('no display here');
+    expect(chromium.running).toBe(false);
+    await chromium.close();
+  });
+});
