@@ -418,7 +418,11 @@ export class Chromium {
       const { targetId } = await this.connection.root.send('Target.createTarget', {
         url: 'about:blank',
       });
-      return await within(this.ownPage(targetId).promise, START_TIMEOUT_MS, 'a new page');
+      try {
+        return await within(this.ownPage(targetId).promise, START_TIMEOUT_MS, 'a new page');
+      } finally {
+        this.ownPages.delete(targetId);
+      }
     } finally {
       this.creating--;
     }
