@@ -278,11 +278,17 @@ function deferred<T>(): {
   return { promise, resolve, reject };
 }
 
-function within<T>(promise: Promise<T>, milliseconds: number, what: string): Promise<T> {
+/** Rejects with `fail`'s error when the promise has not settled after the given time. */
+export function within<T>(
+  promise: Promise<T>,
+  milliseconds: number,
+  what: string,
+  fail: (message: string) => Error = (message) => new Error(message),
+): Promise<T> {
   let timer: NodeJS.Timeout;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(
-      () => reject(new Error(`${what} took longer than ${milliseconds} ms`)),
+      () => reject(fail(`${what} took longer than ${milliseconds} ms`)),
       milliseconds,
     );
   });

@@ -17,6 +17,7 @@ import {
   type Chromium,
   type PageTarget,
   type WebPermission,
+  within as withinTime,
 } from './browser';
 import { ChromiumWebView, type OverlayMessage } from './web-view';
 import type { Page } from 'playwright-core';
@@ -62,15 +63,9 @@ export class CommandError extends Error {}
 const TAP_TIMEOUT_MS = 5000;
 const PAGE_ACTION_TIMEOUT_MS = 10_000;
 
+/** A command's platform step that takes too long fails the command, not the host. */
 function within<T>(promise: Promise<T>, milliseconds: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new CommandError(`${what} took longer than ${milliseconds} ms`)),
-      milliseconds,
-    );
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+  return withinTime(promise, milliseconds, what, (message) => new CommandError(message));
 }
 
 export class DesktopHost {
