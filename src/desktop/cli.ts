@@ -47,7 +47,7 @@ function launch(options: HostOptions): EarlyStart {
   const executablePath = ensureChromium(diagnostic);
   const headless = options.headless ?? !process.env.DISPLAY;
   const language = options.lang ?? localeLanguage(process.env) ?? 'en';
-  const bridge = new PageBridge();
+  const bridge = new PageBridge(diagnostic);
   let chromium: Chromium;
   try {
     chromium = Chromium.launch(

@@ -67,12 +67,12 @@ export class DesktopHost {
       options.diagnostic('host: Chromium went away; the app ends');
       this.requestExit();
     });
-    options.bridge.router = (targetId, name, argsJson, frameUrl) => {
+    options.bridge.router = (targetId, call, sender) => {
       const view = this.view;
       if (!view || view.targetId !== targetId) {
         return Promise.reject(new Error('this page is not the web view'));
       }
-      return view.callHandler(name, argsJson, { url: frameUrl });
+      return view.callHandler(call, sender);
     };
   }
 

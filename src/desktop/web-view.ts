@@ -14,6 +14,7 @@ import type {
   WebViewHandlers,
   WebViewSettings,
 } from '../platform';
+import { callPageHandler, type BridgeAnswer, type BridgeCall } from '../app/page-bridge';
 import { OVERLAY_BINDING, OVERLAY_SCRIPT, OVERLAY_WORLD } from './overlay-script';
 
 export interface WebViewLayout {
@@ -262,13 +263,9 @@ export class ChromiumWebView implements WebViewController {
     this.handlerTable.set(name, handler);
   }
 
-  /** A page's bridge call: the named handler's result, JSON-encoded, undefined as null. */
-  async callHandler(name: string, argsJson: string, sender: BridgeSender): Promise<string> {
-    const handler = this.handlerTable.get(name);
-    if (!handler) throw new Error(`no page handler is named ${JSON.stringify(name)}`);
-    const args: unknown = JSON.parse(argsJson);
-    const result = await handler(Array.isArray(args) ? args : [args], sender);
-    return JSON.stringify(result === undefined ? null : result) ?? 'null';
+  /** A page's bridge call, answered by the app's one handler call. */
+  callHandler(call: BridgeCall, sender: BridgeSender): Promise<BridgeAnswer> {
+    return callPageHandler(this.handlerTable, call, sender);
   }
 
   // ── The app's UI in the page ─────────────────────────────────────────────────────────────
