@@ -6,7 +6,6 @@
  * Chromium takes longest to start, so it starts first: as soon as the command line is read and
  * the profile folder is ready. The app and the rest of the host load while it boots.
  */
-import { mkdirSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ensureChromium } from '../../scripts/ensure-chromium';
@@ -15,6 +14,7 @@ import { Chromium } from './browser';
 import { diagnosticLine } from './lines';
 import { localeLanguage, parseOptions, USAGE, UsageError, type HostOptions } from './options';
 import type { EarlyStart } from './start-app';
+import { prepareProfile } from './profile';
 import { ChromiumWebView } from './web-view';
 
 const APP_NAME = 'dabosom-attendance';
@@ -41,8 +41,7 @@ export function defaultProfileDir(env: NodeJS.ProcessEnv = process.env): string 
 
 function launch(options: HostOptions): EarlyStart {
   const profileDir = resolve(options.profile ?? defaultProfileDir());
-  if (options.fresh) rmSync(profileDir, { recursive: true, force: true });
-  mkdirSync(profileDir, { recursive: true });
+  prepareProfile(profileDir, options.fresh);
 
   const executablePath = ensureChromium(diagnostic);
   const headless = options.headless ?? !process.env.DISPLAY;

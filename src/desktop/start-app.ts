@@ -100,7 +100,7 @@ export async function startApp(early: EarlyStart): Promise<void> {
     headless: early.headless,
     emit: (event) => writeErr(eventLine(event)),
     diagnostic,
-    onExitRequested: () => (control ? control.requestExit(0) : void exit(0)),
+    onExitRequested: (code) => (control ? control.requestExit(code) : void exit(code)),
   });
 
   // A failure nobody waits for is written down; the app keeps running.
