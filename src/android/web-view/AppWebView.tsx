@@ -8,6 +8,7 @@ import type { ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { WebView as LibraryWebView, WebViewProps } from 'react-native-webview';
 import type { Clock, DebugLog, UnhandledErrors, WebViewHandlers } from '../../platform';
+import { askNavigation } from '../../app/navigation';
 import type { WebLayout } from '../../app/views';
 import { describeError } from '../adapters/describe';
 import { webViewPackage } from '../native-modules';
@@ -110,10 +111,12 @@ export const AppWebView = memo(function AppWebView({
       onShouldStartLoadWithRequest: (request) => {
         if (!settings.useShouldOverrideUrlLoading) return true;
         const url = address(request.url);
-        const decision = on().decideNavigation(controller, {
-          url,
-          isForMainFrame: request.isTopFrame ?? true,
-        });
+        const decision = askNavigation(
+          on(),
+          controller,
+          { url, isForMainFrame: request.isTopFrame ?? true },
+          errors,
+        );
         if (decision === 'cancel') return false;
         if (url !== null && customSchemeOf(url, settings.resourceCustomSchemes) !== null) {
           // The web view cannot load these itself; the app supplies no content for them.
