@@ -1,6 +1,6 @@
 import type { DebugLog, Orientation, SystemBarStyle, UiToolkit } from '../../platform';
 import { navigationBarPackage, screenOrientationPackage, statusBarPackage } from '../native-modules';
-import { describeError } from './describe';
+import { errorText } from '../../update_checker/log-text';
 import type { NavigationAreaColour } from './system-bars';
 
 /** android.content.pm.ActivityInfo screen-orientation constants. */
@@ -54,7 +54,7 @@ export function createToolkit(log: DebugLog, navigationArea: NavigationAreaColou
         statusBarPackage().setStatusBarStyle(style.statusBarIconBrightness);
         navigationBarPackage().setStyle(style.navigationBarIconBrightness);
       } catch (error) {
-        log(`System bar style not applied: ${describeError(error)}`);
+        log(`System bar style not applied: ${errorText(error)}`);
       }
       navigationArea.set(style.navigationBarColor);
     },

@@ -6,8 +6,7 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { HomePage } from '../../app/homepage';
-import type { WebLayout } from '../../app/views';
+import type { HomeScreen, WebLayout } from '../../app/host-contract';
 import type { UnhandledErrors } from '../../platform';
 import { AppWebView } from '../web-view/AppWebView';
 import type { HostServices } from './host-services';
@@ -77,7 +76,7 @@ export const HomePageView = memo(function HomePageView({
   homePage,
   services,
 }: {
-  readonly homePage: HomePage;
+  readonly homePage: HomeScreen;
   readonly services: HostServices;
 }) {
   const [driver] = useState(() => new ScreenDriver(homePage.createState()));
