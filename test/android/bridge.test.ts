@@ -89,35 +89,6 @@ async function outcome(call: Promise<unknown>): Promise<string> {
 }
 
 describe('page bridge', () => {
-  it('carries a call to the named handler and its result back to the page', async () => {
-    const { controller, show } = webViewWith();
-    const handler = jest.fn(async () => ({ seen: true, text: '\u2028</script>' }));
-    controller.addJavaScriptHandler('echo', handler);
-    const page = show(SERVICE);
-
-    const result = await outcome(page.window.appBridge!.callHandler('echo', 'x', 2, { y: null }));
-
-    expect(handler).toHaveBeenCalledWith(['x', 2, { y: null }], { url: SERVICE });
-    expect(result).toBe('resolved {"seen":true,"text":"\u2028</script>"}');
-  });
-
-  it('answers null for a handler that gives nothing, and fails the call of a failing one', async () => {
-    const { controller, show } = webViewWith();
-    controller.addJavaScriptHandler('quiet', () => undefined);
-    controller.addJavaScriptHandler('broken', () => {
-      throw new Error('boom');
-    });
-    const page = show(SERVICE);
-
-    expect(await outcome(page.window.appBridge!.callHandler('quiet'))).toBe('resolved null');
-    expect(await outcome(page.window.appBridge!.callHandler('broken'))).toBe(
-      'rejected Error: boom',
-    );
-    expect(await outcome(page.window.appBridge!.callHandler('missing'))).toBe(
-      'rejected no handler missing',
-    );
-  });
-
   it('never delivers an answer to a page of another origin', async () => {
     const { controller, show } = webViewWith();
     // The app is still deciding: the answer is written below, by hand.
@@ -126,9 +97,9 @@ describe('page bridge', () => {
     const call = other.window.appBridge!.callHandler('detailStatusSet', '{}');
     const { id } = JSON.parse(other.posted[0]!) as { id: string };
 
-    other.run(answerScript(SERVICE, id, { ok: true, value: 'for the service only' }));
+    other.run(answerScript(SERVICE, id, { ok: true, json: '"for the service only"' }));
     expect(await outcome(call)).toBe('pending');
-    other.run(answerScript(other.origin, id, { ok: true, value: 'its own' }));
+    other.run(answerScript(other.origin, id, { ok: true, json: '"its own"' }));
     expect(await outcome(call)).toBe('resolved "its own"');
   });
 

@@ -8,6 +8,7 @@ import type { ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { WebView as LibraryWebView, WebViewProps } from 'react-native-webview';
 import type { Clock, DebugLog, UnhandledErrors, WebViewHandlers } from '../../platform';
+import { askNavigation } from '../../app/navigation';
 import type { WebLayout } from '../../app/views';
 import { describeError } from '../adapters/describe';
 import { appNative, PERMISSION_EVENT } from '../app-native';
@@ -128,7 +129,9 @@ export const AppWebView = memo(function AppWebView({
     const on = () => handlers.current;
     /** The app's decision, and what the web view must not load itself. */
     const follow = (url: string | null, isForMainFrame: boolean): 'allow' | 'cancel' => {
-      if (on().decideNavigation(controller, { url, isForMainFrame }) === 'cancel') return 'cancel';
+      if (askNavigation(on(), controller, { url, isForMainFrame }, errors) === 'cancel') {
+        return 'cancel';
+      }
       if (url === null || customSchemeOf(url, settings.resourceCustomSchemes) === null) {
         return 'allow';
       }
