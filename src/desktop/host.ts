@@ -4,8 +4,13 @@
  * Every decision is the app's; this file only draws and delivers.
  */
 import type { MyApp } from '../app/main';
-import type { HomeView, PromptContext, ScreenHost, WebLayout } from '../app/views';
-import type { _HomePageState } from '../app/homepage';
+import type {
+  HomeScreenState,
+  HomeView,
+  PromptContext,
+  ScreenHost,
+  WebLayout,
+} from '../app/host-contract';
 import type { NoticeRequest } from '../platform';
 import type { Upgrader } from '../update_checker/checker';
 import type { PageBridge } from './bridge';
@@ -43,7 +48,7 @@ export interface CheckerStatus {
 export class DesktopHost {
   readonly overlay: OverlayState;
   readonly playwright: PlaywrightJoin;
-  private state: _HomePageState | null = null;
+  private state: HomeScreenState | null = null;
   private checker: Upgrader<PromptContext> | null = null;
   private layout: WebLayout | null = null;
   private view: ChromiumWebView | null = null;

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CustomAlertDialog } from '../../app/customdialog';
 import type { MyApp } from '../../app/main';
-import type { PromptContext } from '../../app/views';
+import type { PromptContext } from '../../app/host-contract';
 import type { UpdateGate } from '../../update_checker/gate';
 import { toViewColour } from '../adapters/system-bars';
 import { DialogStack } from './dialog-stack';

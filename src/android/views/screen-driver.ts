@@ -2,7 +2,7 @@
  * Runs a stateful screen of the app for React: starts it once, builds it again whenever it asks
  * (several asks before the build runs make one build), and publishes the view it shows.
  */
-import type { HomeView, ScreenHost } from '../../app/views';
+import type { HomeView, ScreenHost } from '../../app/host-contract';
 
 export interface BuildableScreen {
   initState(host: ScreenHost): void;
