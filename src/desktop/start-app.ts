@@ -4,8 +4,8 @@
  */
 import { main } from '../app/main';
 import { registerPlatformComponents } from '../app/registration';
+import type { AppSettings } from '../app/host-contract';
 import { APP_TITLE } from '../app/settings';
-import type { AppSettings } from '../app/views';
 import { GOOGLE_PLAY_ORIGIN } from '../update_checker/store';
 import { parseVersion } from '../update_checker/version';
 import appJson from '../../app.json';

@@ -66,6 +66,11 @@ export class BridgeController implements WebViewController {
     this.mounted().stopLoading();
   }
 
+  /** Navigates the one web view's page to an address, as if the page had followed a link. */
+  navigate(url: string): void {
+    this.mounted().injectJavaScript(`location.assign(${JSON.stringify(url)});\ntrue;`);
+  }
+
   evaluateJavascript(source: string): Promise<unknown> {
     const id = `e${++this.nextId}:${Math.random().toString(36).slice(2)}`;
     return new Promise((resolve, reject) => {

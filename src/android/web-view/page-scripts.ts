@@ -48,17 +48,46 @@ true;`;
 }
 
 /**
+ * A script the app can put into the injected text as it is: a chain of names, member accesses,
+ * calls and plain literals, without statements or keywords. Only such a text runs without
+ * `eval`, which a page's Content-Security-Policy may forbid.
+ */
+export function isPlainExpression(source: string): boolean {
+  const text = source.trim();
+  if (text === '' || text.length > 2000) return false;
+  // Strings are blanked first, so that their content cannot pass for code.
+  const code = text.replace(/'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"/g, '0');
+  if (/[;{}`\n\r\u2028\u2029=<>]|\/\/|\/\*/.test(code)) return false;
+  if (/[^\w$.,()[\]\s+\-!?:&|*%]/.test(code)) return false;
+  if (/(^|[^\w$.])(function|class|var|let|const|return|new|delete|import|export|if|for|while|do|with|yield|await|async|try|throw)(?![\w$])/.test(code)) {
+    return false;
+  }
+  // Brackets must close in order, or the text would end the wrapper early.
+  const open: string[] = [];
+  for (const ch of code) {
+    if (ch === '(' || ch === '[') open.push(ch);
+    else if (ch === ')' && open.pop() !== '(') return false;
+    else if (ch === ']' && open.pop() !== '[') return false;
+  }
+  return open.length === 0;
+}
+
+/**
  * Runs a script in the page's own global scope and posts its completion value back, JSON-encoded
- * as Android's evaluateJavascript would give it (undefined as null). A script that throws,
- * including one that does not parse, posts the error's message instead.
+ * as Android's evaluateJavascript would give it (undefined as null). A plain expression is
+ * written into the injected text itself; anything else goes through an indirect `eval`. A script
+ * that throws, including one that does not parse, posts the error's message instead.
  */
 export function evaluationScript(id: string, source: string): string {
+  const run = isPlainExpression(source)
+    ? `(function () {\n      return (${source.trim()});\n    })()`
+    : `(0, eval)(${JSON.stringify(source)})`;
   return `(function () {
   var channel = window.ReactNativeWebView;
   if (!channel) return;
   var message;
   try {
-    var value = (0, eval)(${JSON.stringify(source)});
+    var value = ${run};
     message = JSON.stringify({ mark: ${JSON.stringify(BRIDGE_MARK)}, kind: 'evaluated', id: ${JSON.stringify(id)}, ok: true, value: value === undefined ? null : value });
   } catch (error) {
     message = JSON.stringify({ mark: ${JSON.stringify(BRIDGE_MARK)}, kind: 'evaluated', id: ${JSON.stringify(id)}, ok: false, error: String(error && error.message ? error.name + ': ' + error.message : error) });

@@ -77,6 +77,8 @@ export function startPage(facts: StartPageFacts): string {
 <button id="locate" type="button">Ask for the location</button>
 <a id="download" href="/download/attendance.csv">Download a file</a>
 <a id="intent" href="intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end">An intent: link</a>
+<a id="intent-kakao" href="intent://send?text=dabosom#Intent;scheme=kakaolink;package=com.kakao.talk;S.browser_fallback_url=https%3A%2F%2Fsharer.kakao.com%2Ftalk;end">KakaoTalk through an intent: link (opens outside)</a>
+<a id="framed-kakao" href="/framed-outside">A frame at a kakao address (opens outside, the page stays)</a>
 <a id="popup" href="/detail" target="_blank">The detail view in a new window</a>
 <a id="foreign" href="${escapeHtml(facts.foreignUrl)}">The same pages from another origin</a>
 <a id="bridge" href="/bridge">Bridge calls the app turns down</a>
@@ -178,6 +180,19 @@ export function framesPage(): string {
 <iframe id="sandbox-attribute" sandbox="allow-scripts" src="/framed?kind=sandbox-attribute"></iframe>
 <iframe id="sandbox-csp" src="/framed?kind=sandbox-csp&csp=1"></iframe>`;
   return page('Frames at the service’s address', body);
+}
+
+/**
+ * A page whose frames are at an outside app's address, one of the service's origin and one of
+ * another site: the frames go outside, the page stays.
+ */
+export function framedOutsidePage(foreignOrigin: string): string {
+  return page(
+    'Frames at an outside address',
+    `<iframe id="outside" src="/share?via=kakao"></iframe>
+<iframe id="outside-foreign" src="${escapeHtml(foreignOrigin)}/share?via=kakao-foreign"></iframe>
+<a id="home" href="/">Home</a>`,
+  );
 }
 
 /** One frame of the frames page: it calls the channel once the bridge is there. */

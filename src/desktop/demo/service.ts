@@ -10,6 +10,7 @@ import {
   bridgePage,
   detailPage,
   foreignPage,
+  framedOutsidePage,
   framedPage,
   framesPage,
   loginPage,
@@ -151,6 +152,9 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
         return;
       case '/frames':
         send(res, 200, HTML, framesPage());
+        return;
+      case '/framed-outside':
+        send(res, 200, HTML, framedOutsidePage(`http://127.0.0.1:${port}`));
         return;
       case '/framed':
         if (url.searchParams.has('csp')) {
