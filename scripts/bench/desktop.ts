@@ -185,7 +185,7 @@ async function benchBridge(chromium: string): Promise<void> {
   const service = await startService();
   const profile = mkdtempSync(join(tmpdir(), 'dabosom-bench-'));
   const bridge = new PageBridge();
-  bridge.router = async () => 'null';
+  bridge.router = async () => ({ ok: true, json: 'null' });
   const browser = Chromium.launch(
     {
       executablePath: chromium,

@@ -292,9 +292,12 @@ export class _HomePageState {
     controller.addJavaScriptHandler(HANDLER_CHANNEL, javaScriptChannelHandler(context));
   }
 
-  /** Null when the caller is a page of the service; otherwise the origin to name in the log. */
+  /**
+   * Null when the caller is a document of the service's own origin; otherwise what to name in
+   * the log. A document with an opaque origin is refused even at a service address.
+   */
   private bridgeRefusal(sender: BridgeSender): string | null {
-    const origin = originOf(sender.url);
+    const origin = sender.origin === null ? null : originOf(sender.origin);
     if (this.isServiceOrigin(origin)) return null;
     return origin ?? String(sender.url);
   }

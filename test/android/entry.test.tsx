@@ -4,7 +4,7 @@ import { registerPlatformComponents } from '../../src/app/registration';
 import { PLATFORM_COMPONENTS } from '../../src/android/registration';
 import { settle } from './harness';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 /** The native modules the registration looks for, and which of them this "build" links. */
 const mockProbed = new Set(['RNCWebViewModule', 'RNCAsyncStorage', 'IntentAndroid']);

@@ -13,6 +13,12 @@ describe('real store pages', () => {
     expect(rows.length).toBeGreaterThanOrEqual(13);
   });
 
+  it('each page decompresses to the size the manifest states', () => {
+    expect(rows.map((row) => [row.file, row.bytes.length])).toEqual(
+      rows.map((row) => [row.file, row.statedBytes]),
+    );
+  });
+
   it.each(rows.map((row) => [row.file, row] as const))(
     '%s gives its stated version and its own description',
     (_file, row) => {

@@ -53,12 +53,16 @@ const KEEP_ON_TAG = 'turnOnScreen';
 /**
  * FLAG_KEEP_SCREEN_ON on the app's window. It never stops the user from locking the device, so
  * the second value of the request (locking allowed while kept on) needs nothing here.
+ *
+ * expo-keep-awake sets the flag only when its tag set is empty, and the set outlives an activity
+ * (the runtime stays after the exit finishes the activity): dropping the tag first makes "on"
+ * reach the window that is shown now, not only the first one.
  */
 export const screenKeepOn: ScreenKeepOn = {
   async request(screenOn) {
     const keepAwake = keepAwakePackage();
+    await keepAwake.deactivateKeepAwake(KEEP_ON_TAG);
     if (screenOn) await keepAwake.activateKeepAwakeAsync(KEEP_ON_TAG);
-    else await keepAwake.deactivateKeepAwake(KEEP_ON_TAG);
   },
 };
 
@@ -76,18 +80,37 @@ export const appCloser: AppCloser = {
   },
 };
 
-/** A return to the foreground is a change to "active" from any other state. */
-export const appLifecycle: AppLifecycle = {
-  onResume(listener) {
+/**
+ * A return to the foreground is a change to "active" from any other state. The subscriptions
+ * end with the root view: the app's exit finishes the activity but the runtime lives on, and a
+ * reopen builds the app again, whose new checker subscribes anew.
+ */
+export class ResumeSubscriptions implements AppLifecycle {
+  private readonly ends = new Set<() => void>();
+
+  onResume(listener: () => void): () => void {
     let previous: AppStateStatus = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
       const resumed = next === 'active' && previous !== 'active';
       previous = next;
       if (resumed) listener();
     });
-    return () => subscription.remove();
-  },
-};
+    const end = () => {
+      this.ends.delete(end);
+      subscription.remove();
+    };
+    this.ends.add(end);
+    return end;
+  }
+
+  endAll(): void {
+    for (const end of [...this.ends]) end();
+  }
+
+  get count(): number {
+    return this.ends.size;
+  }
+}
 
 type SwitchListener = (enabled: boolean) => void;
 

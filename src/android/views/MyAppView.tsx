@@ -85,6 +85,8 @@ function AppContent({ app, services }: { readonly app: MyApp; readonly services:
 }
 
 export function MyAppView(props: { readonly app: MyApp; readonly services: HostServices }) {
+  const { lifecycle } = props.services;
+  useEffect(() => () => lifecycle.endAll(), [lifecycle]);
   return (
     <SafeAreaProvider>
       <AppContent {...props} />
