@@ -213,6 +213,8 @@ describe('a window opened by script, without a tap', () => {
     expect(host.log).toContain(`shouldOverrideUrlLoading ${target}`);
     await host.waitForLog('isDetailFlag : Y');
     expect(await eventually(() => site.reported('target')[0])).toBe('ran');
+    // Loaded once, by the web view; the window itself loaded nothing.
+    expect(site.requests.filter((r) => r.endsWith('/target'))).toHaveLength(1);
     const shot = join(tempProfile(), 'after-open.png');
     expect(await host.send(`screenshot ${shot}`)).toMatchObject({ ok: true });
     expect(readFileSync(shot).subarray(1, 4).toString()).toBe('PNG');
