@@ -79,7 +79,6 @@ export class ChromiumWebView implements WebViewController {
   private lastNavigationType = '';
   /** Navigations the host starts itself (start load, history, allowed popups) are not asked. */
   private ownNavigation: string | null = null;
-  private startLoaded = false;
   private overlayContextId: number | null = null;
   private disposed = false;
 
@@ -227,19 +226,29 @@ export class ChromiumWebView implements WebViewController {
 
   async canGoBack(): Promise<boolean | null> {
     try {
-      const { currentIndex } = await this.session.send('Page.getNavigationHistory');
-      return currentIndex > 0;
+      return (await this.previousEntry()) !== null;
     } catch {
       return null;
     }
   }
 
   async goBack(): Promise<void> {
-    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
-    const previous = entries[currentIndex - 1];
-    if (currentIndex <= 0 || !previous) return;
+    const previous = await this.previousEntry();
+    if (!previous) return;
     this.ownNavigation = previous.url;
     await this.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  }
+
+  /**
+   * The entry before the current one in the history the app sees. Chromium keeps the blank
+   * page it opened with as the first entry, and dropping it races the start page's commit, so
+   * the blank entries before the first real page are simply never part of that history.
+   */
+  private async previousEntry(): Promise<{ id: number; url: string } | null> {
+    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
+    let first = 0;
+    while (first < entries.length && entries[first]!.url === 'about:blank') first++;
+    return currentIndex - 1 >= first ? (entries[currentIndex - 1] ?? null) : null;
   }
 
   async stopLoading(): Promise<void> {
@@ -390,11 +399,6 @@ export class ChromiumWebView implements WebViewController {
     const url = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
     this.currentUrl = url;
     this.ownNavigation = null;
-    if (!this.startLoaded && url !== 'about:blank') {
-      this.startLoaded = true;
-      // The page opens on about:blank; the start page is the first entry of the history.
-      this.session.send('Page.resetNavigationHistory').catch(() => undefined);
-    }
     const isReload = this.lastNavigationType.startsWith('reload');
     this.safely(() => this.handlers.onPageStarted(this, url));
     this.progress(10);
