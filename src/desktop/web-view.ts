@@ -19,6 +19,7 @@ import { schemeOf } from '../app/home-address';
 import { askNavigation } from '../app/navigation';
 import { callPageHandler, type BridgeAnswer, type BridgeCall } from '../app/page-bridge';
 import { OVERLAY_BINDING, OVERLAY_SCRIPT, OVERLAY_WORLD } from './overlay-script';
+import { confinedHeaders } from './permissions';
 
 export interface WebViewLayout {
   readonly settings: WebViewSettings;
@@ -103,7 +104,11 @@ export class ChromiumWebView implements WebViewController {
       // A renderer that dies is reported through the inspector domain.
       session.send('Inspector.enable'),
       session.send('Fetch.enable', {
-        patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+        patterns: [
+          { resourceType: 'Document', requestStage: 'Request' },
+          // Documents are held again as their answer arrives, for the permission policy.
+          { resourceType: 'Document', requestStage: 'Response' },
+        ],
       }),
       session.send('Runtime.addBinding', {
         name: OVERLAY_BINDING,
@@ -333,7 +338,14 @@ export class ChromiumWebView implements WebViewController {
     frameId: string;
     resourceType: string;
     redirectedRequestId?: string;
+    responseStatusCode?: number;
+    responseErrorReason?: string;
+    responseHeaders?: { name: string; value: string }[];
   }): void {
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      this.onDocumentResponse(event);
+      return;
+    }
     const url = event.request.url + (event.request.urlFragment ?? '');
     let decision: 'allow' | 'cancel' = 'allow';
     if (event.resourceType === 'Document') {
@@ -358,6 +370,32 @@ export class ChromiumWebView implements WebViewController {
         `web view: the answer to the request for ${url} failed: ${String(error)}`,
       ),
     );
+  }
+
+  /** Every document of the service's own origin keeps its device permissions to itself. */
+  private onDocumentResponse(event: {
+    requestId: string;
+    request: { url: string };
+    responseStatusCode?: number;
+    responseStatusText?: string;
+    responseHeaders?: { name: string; value: string }[];
+  }): void {
+    let own = false;
+    try {
+      own = new URL(event.request.url).origin === new URL(this.layout.startRequest.url).origin;
+    } catch {
+      // An address that does not parse is no document of the service.
+    }
+    const answer =
+      own && event.responseStatusCode !== undefined
+        ? this.session.send('Fetch.continueResponse', {
+            requestId: event.requestId,
+            responseCode: event.responseStatusCode,
+            responsePhrase: event.responseStatusText,
+            responseHeaders: confinedHeaders(event.responseHeaders ?? []),
+          })
+        : this.session.send('Fetch.continueRequest', { requestId: event.requestId });
+    answer.catch(() => undefined);
   }
 
   private decide(url: string, isForMainFrame: boolean): 'allow' | 'cancel' {

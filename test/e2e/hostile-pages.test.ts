@@ -140,7 +140,11 @@ describe('the update prompt over a page that fights for the screen', () => {
   });
 });
 
-/** Reports, for each frame, what it was given: `WHO what value`. */
+/**
+ * Reports, for each frame, what it was given: `WHO what value`. (Chromium's own permission
+ * query answers a frame of another origin with the top page's grant even where the frame may
+ * not use it, so what counts is the use itself.)
+ */
 const PROBE = `
   var who = new URLSearchParams(location.search).get('as') || 'top';
   report('probe', who + ' notification ' + Notification.permission);
@@ -181,7 +185,6 @@ describe('device permissions', () => {
         (who) =>
           [
             [who, 'notification', 'denied'],
-            [who, 'geolocation-state', 'denied'],
             [who, 'position', 'error-1'],
           ] as const,
       ),
