@@ -4,7 +4,7 @@
  */
 import { main } from '../app/main';
 import { registerPlatformComponents } from '../app/registration';
-import type { AppSettings } from '../app/views';
+import type { AppSettings } from '../app/host-contract';
 import { GOOGLE_PLAY_ORIGIN } from '../update_checker/store';
 import { parseVersion } from '../update_checker/version';
 import appJson from '../../app.json';

@@ -17,7 +17,7 @@ import type {
   WebContentsDebugging,
 } from '../../platform';
 import { applicationPackage, keepAwakePackage, localizationPackage } from '../native-modules';
-import { describeError } from './describe';
+import { errorText } from '../../update_checker/log-text';
 
 export const deviceInfo: DeviceInfo = {
   // On Android, Platform.Version is the API level.
@@ -41,7 +41,7 @@ export function createDeviceLanguage(log: DebugLog): DeviceLanguage {
       try {
         return localizationPackage().getLocales()[0]?.languageCode ?? '';
       } catch (error) {
-        log(`Device language unknown: ${describeError(error)}`);
+        log(`Device language unknown: ${errorText(error)}`);
         return '';
       }
     },
@@ -112,15 +112,12 @@ export class ResumeSubscriptions implements AppLifecycle {
   }
 }
 
-type SwitchListener = (enabled: boolean) => void;
-
 /**
  * Android's switch is process-wide but reachable only through a web view, so it is held here
  * and every web view the app creates applies it as it is created.
  */
 export class WebContentsDebuggingSwitch implements WebContentsDebugging {
   private value = false;
-  private readonly listeners = new Set<SwitchListener>();
 
   get enabled(): boolean {
     return this.value;
@@ -128,11 +125,5 @@ export class WebContentsDebuggingSwitch implements WebContentsDebugging {
 
   async setEnabled(enabled: boolean): Promise<void> {
     this.value = enabled;
-    for (const listener of this.listeners) listener(enabled);
-  }
-
-  subscribe(listener: SwitchListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 }

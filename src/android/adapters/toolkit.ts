@@ -1,8 +1,8 @@
 import type { DebugLog, Orientation, SystemBarStyle, UiToolkit } from '../../platform';
 import { requireNativeModule } from 'expo';
+import { errorText } from '../../update_checker/log-text';
 import { appNative } from '../app-native';
 import { screenOrientationPackage, statusBarPackage } from '../native-modules';
-import { describeError } from './describe';
 import type { NavigationAreaColour } from './system-bars';
 
 /** android.content.pm.ActivityInfo screen-orientation constants. */
@@ -64,11 +64,11 @@ export function createToolkit(log: DebugLog, navigationArea: NavigationAreaColou
         const light = style.navigationBarIconBrightness === 'light';
         requireNativeModule<NavigationBarNative>('ExpoNavigationBar')
           .setStyle(style.navigationBarIconBrightness)
-          .catch((error: unknown) => log(`System bar style not applied: ${describeError(error)}`));
+          .catch((error: unknown) => log(`System bar style not applied: ${errorText(error)}`));
         // And natively as each later activity comes to the front, before any build runs.
         appNative()?.setNavigationBarIcons(light);
       } catch (error) {
-        log(`System bar style not applied: ${describeError(error)}`);
+        log(`System bar style not applied: ${errorText(error)}`);
       }
       navigationArea.set(style.navigationBarColor);
     },

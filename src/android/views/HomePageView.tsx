@@ -6,8 +6,7 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { HomePage } from '../../app/homepage';
-import type { WebLayout } from '../../app/views';
+import type { HomeScreen, WebLayout } from '../../app/host-contract';
 import type { UnhandledErrors } from '../../platform';
 import { appNative, KEYBOARD_EVENT } from '../app-native';
 import { AppWebView } from '../web-view/AppWebView';
@@ -83,7 +82,7 @@ export const HomePageView = memo(function HomePageView({
   homePage,
   services,
 }: {
-  readonly homePage: HomePage;
+  readonly homePage: HomeScreen;
   readonly services: HostServices;
 }) {
   const [driver] = useState(() => new ScreenDriver(homePage.createState()));

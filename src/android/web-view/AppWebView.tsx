@@ -9,8 +9,8 @@ import { StyleSheet, View } from 'react-native';
 import type { WebView as LibraryWebView, WebViewProps } from 'react-native-webview';
 import type { Clock, DebugLog, UnhandledErrors, WebViewHandlers } from '../../platform';
 import { askNavigation } from '../../app/navigation';
-import type { WebLayout } from '../../app/views';
-import { describeError } from '../adapters/describe';
+import type { WebLayout } from '../../app/host-contract';
+import { errorText } from '../../update_checker/log-text';
 import { appNative, PERMISSION_EVENT } from '../app-native';
 import { webViewPackage } from '../native-modules';
 import { BridgeController } from './controller';
@@ -55,7 +55,7 @@ function configureNative(layout: WebLayout, log: DebugLog) {
   try {
     native.configureWebViews(nativeWebViewSettings(layout.settings));
   } catch (error) {
-    log(`Web view settings not applied: ${describeError(error)}`);
+    log(`Web view settings not applied: ${errorText(error)}`);
   }
   return native;
 }
@@ -64,7 +64,7 @@ function loadWebView(log: DebugLog): typeof LibraryWebView | null {
   try {
     return webViewPackage().WebView;
   } catch (error) {
-    log(`Web view unavailable: ${describeError(error)}`);
+    log(`Web view unavailable: ${errorText(error)}`);
     return null;
   }
 }
