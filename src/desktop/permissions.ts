@@ -117,14 +117,14 @@ export function confinedHeaders(headers: readonly HeaderEntry[]): HeaderEntry[] 
     own.set(feature, allowlist === undefined || allowsSelf(allowlist) ? '(self)' : '()');
   }
   const value = order.map((feature) => `${feature}=${own.get(feature)!}`).join(', ');
-  return [
-    ...headers.filter((entry) => !isPolicy(entry)),
-    { name: 'Permissions-Policy', value },
-  ];
+  return [...headers.filter((entry) => !isPolicy(entry)), { name: 'Permissions-Policy', value }];
 }
 
 function allowsSelf(allowlist: string): boolean {
   const list = allowlist.split(';')[0]!.trim();
-  const members = list.replace(/^\(|\)$/g, '').trim().split(/\s+/);
+  const members = list
+    .replace(/^\(|\)$/g, '')
+    .trim()
+    .split(/\s+/);
   return members.includes('self') || members.includes('*');
 }
