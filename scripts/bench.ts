@@ -38,12 +38,17 @@ function printSummary(failed: readonly string[]): void {
 async function main(): Promise<void> {
   const dir = path.join(__dirname, 'bench');
   const wanted = process.argv.slice(2);
-  const files = readdirSync(dir, { withFileTypes: true })
+  const all = readdirSync(dir, { withFileTypes: true })
     .filter((entry) => entry.isFile() && entry.name.endsWith('.ts'))
-    .map((entry) => entry.name)
-    .filter((file) => wanted.length === 0 || wanted.includes(path.basename(file, '.ts')))
+    .map((entry) => path.basename(entry.name, '.ts'))
     .sort();
-  if (files.length === 0) throw new Error(`no bench section matches ${wanted.join(', ')}`);
+  const unknown = wanted.filter((name) => !all.includes(name));
+  if (unknown.length > 0) {
+    throw new Error(`no bench section ${unknown.join(', ')} (sections: ${all.join(', ')})`);
+  }
+  const files = all
+    .filter((name) => wanted.length === 0 || wanted.includes(name))
+    .map((name) => `${name}.ts`);
   const failed: string[] = [];
   for (const file of files) {
     try {
