@@ -36,7 +36,7 @@ export const title = 'Desktop host: start, click and bridge, against bare Chromi
 
 const START_ROUNDS = 6;
 const CLICK_ROUNDS = 5;
-const BRIDGE_ROUNDS = 10;
+const BRIDGE_ROUNDS = 16;
 const BRIDGE_BATCH = 200;
 const SERVICE_HOST = 'bench-dev.localhost';
 
