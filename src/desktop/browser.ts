@@ -319,8 +319,8 @@ export class Chromium {
   }
 
   /**
-   * New windows never open: each popup target is closed before it loads anything, and the web
-   * view takes the address to its own decision. The first page and the pages the host made are
+   * New windows never open: each popup target is let go without loading anything and closed,
+   * and the web view takes the address to its own decision. The first page and the pages the host made are
    * prepared; every other new target is let go at once.
    */
   private onAttached(event: AttachedEvent): void {
@@ -330,7 +330,7 @@ export class Chromium {
     const root = this.connection.root;
     const session = this.connection.session(sessionId);
     if (targetInfo.type === 'page' && targetInfo.openerId) {
-      this.targets.closeTarget(targetInfo.targetId);
+      this.targets.dropPopup(session, targetInfo.targetId, event.waitingForDebugger);
       return;
     }
     if (targetInfo.type === 'service_worker' && session) {

@@ -3,14 +3,9 @@
  * view, the update prompt, the notice — and carries the user's keys and taps back to the app.
  * Every decision is the app's; this file only draws and delivers.
  */
+import { runGate, runHomeScreen } from '../app/build-scheduler';
 import type { MyApp } from '../app/main';
-import type {
-  HomeScreenState,
-  HomeView,
-  PromptContext,
-  ScreenHost,
-  WebLayout,
-} from '../app/host-contract';
+import type { HomeScreenState, HomeView, PromptContext, WebLayout } from '../app/host-contract';
 import type { NoticeRequest } from '../platform';
 import type { Upgrader } from '../update_checker/checker';
 import type { PageBridge } from './bridge';
@@ -121,35 +116,11 @@ export class DesktopHost {
         pop: () => this.overlay.popDialog(),
       },
     };
-    let gateBuildPending = false;
-    gate.initState({
-      scheduleBuild: () => {
-        if (gateBuildPending) return;
-        gateBuildPending = true;
-        setImmediate(() => {
-          gateBuildPending = false;
-          gate.build(context);
-        });
-      },
-    });
-    gate.build(context);
+    runGate(gate, context, setImmediate);
 
     const state = homePage.createState();
     this.state = state;
-    let homeBuildPending = false;
-    const screen: ScreenHost = {
-      scheduleBuild: () => {
-        if (homeBuildPending) return;
-        homeBuildPending = true;
-        setImmediate(() => {
-          homeBuildPending = false;
-          this.draw(state.build());
-        });
-      },
-      viewChanged: () => this.draw(state.currentView),
-    };
-    state.initState(screen);
-    this.draw(state.build());
+    runHomeScreen(state, (view) => this.draw(view), setImmediate);
   }
 
   private draw(view: HomeView): void {

@@ -75,6 +75,24 @@ export class TargetPreparer {
     if (waiting) await session.send('Runtime.runIfWaitingForDebugger');
   }
 
+  /**
+   * A new window never opens. A window a script opened shares its opener's renderer, and held
+   * there it would hold the opener too, so it is let run with its own document requests held
+   * (nothing of it loads) and then closed; the web view decides its address itself.
+   */
+  dropPopup(session: CdpSession | null, targetId: string, waiting: boolean): void {
+    const letGo = session
+      ? session
+          .send('Fetch.enable', {
+            patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+          })
+          .then(() => this.run(session, waiting))
+      : Promise.resolve();
+    void noteFailure(letGo, 'letting a new window go', this.note).then(() =>
+      this.closeTarget(targetId),
+    );
+  }
+
   /** Closes a target: a popup before it loads anything, or a page the host is done with. */
   closeTarget(targetId: string): void {
     void sendOrNote(this.connection.root, this.note, 'Target.closeTarget', { targetId });

@@ -19,6 +19,7 @@ import { schemeOf } from '../app/home-address';
 import { askNavigation } from '../app/navigation';
 import { callPageHandler, type BridgeAnswer, type BridgeCall } from '../app/page-bridge';
 import { OVERLAY_BINDING, OVERLAY_SCRIPT, OVERLAY_WORLD } from './overlay-script';
+import { confinedHeaders } from './permissions';
 
 export interface WebViewLayout {
   readonly settings: WebViewSettings;
@@ -79,7 +80,6 @@ export class ChromiumWebView implements WebViewController {
   private lastNavigationType = '';
   /** Navigations the host starts itself (start load, history, allowed popups) are not asked. */
   private ownNavigation: string | null = null;
-  private startLoaded = false;
   private overlayContextId: number | null = null;
   private disposed = false;
 
@@ -104,7 +104,11 @@ export class ChromiumWebView implements WebViewController {
       // A renderer that dies is reported through the inspector domain.
       session.send('Inspector.enable'),
       session.send('Fetch.enable', {
-        patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+        patterns: [
+          { resourceType: 'Document', requestStage: 'Request' },
+          // Documents are held again as their answer arrives, for the permission policy.
+          { resourceType: 'Document', requestStage: 'Response' },
+        ],
       }),
       session.send('Runtime.addBinding', {
         name: OVERLAY_BINDING,
@@ -227,19 +231,29 @@ export class ChromiumWebView implements WebViewController {
 
   async canGoBack(): Promise<boolean | null> {
     try {
-      const { currentIndex } = await this.session.send('Page.getNavigationHistory');
-      return currentIndex > 0;
+      return (await this.previousEntry()) !== null;
     } catch {
       return null;
     }
   }
 
   async goBack(): Promise<void> {
-    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
-    const previous = entries[currentIndex - 1];
-    if (currentIndex <= 0 || !previous) return;
+    const previous = await this.previousEntry();
+    if (!previous) return;
     this.ownNavigation = previous.url;
     await this.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  }
+
+  /**
+   * The entry before the current one in the history the app sees. Chromium keeps the blank
+   * page it opened with as the first entry, and dropping it races the start page's commit, so
+   * the blank entries before the first real page are simply never part of that history.
+   */
+  private async previousEntry(): Promise<{ id: number; url: string } | null> {
+    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
+    let first = 0;
+    while (first < entries.length && entries[first]!.url === 'about:blank') first++;
+    return currentIndex - 1 >= first ? (entries[currentIndex - 1] ?? null) : null;
   }
 
   async stopLoading(): Promise<void> {
@@ -324,7 +338,14 @@ export class ChromiumWebView implements WebViewController {
     frameId: string;
     resourceType: string;
     redirectedRequestId?: string;
+    responseStatusCode?: number;
+    responseErrorReason?: string;
+    responseHeaders?: { name: string; value: string }[];
   }): void {
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      this.onDocumentResponse(event);
+      return;
+    }
     const url = event.request.url + (event.request.urlFragment ?? '');
     let decision: 'allow' | 'cancel' = 'allow';
     if (event.resourceType === 'Document') {
@@ -349,6 +370,32 @@ export class ChromiumWebView implements WebViewController {
         `web view: the answer to the request for ${url} failed: ${String(error)}`,
       ),
     );
+  }
+
+  /** Every document of the service's own origin keeps its device permissions to itself. */
+  private onDocumentResponse(event: {
+    requestId: string;
+    request: { url: string };
+    responseStatusCode?: number;
+    responseStatusText?: string;
+    responseHeaders?: { name: string; value: string }[];
+  }): void {
+    let own = false;
+    try {
+      own = new URL(event.request.url).origin === new URL(this.layout.startRequest.url).origin;
+    } catch {
+      // An address that does not parse is no document of the service.
+    }
+    const answer =
+      own && event.responseStatusCode !== undefined
+        ? this.session.send('Fetch.continueResponse', {
+            requestId: event.requestId,
+            responseCode: event.responseStatusCode,
+            responsePhrase: event.responseStatusText,
+            responseHeaders: confinedHeaders(event.responseHeaders ?? []),
+          })
+        : this.session.send('Fetch.continueRequest', { requestId: event.requestId });
+    answer.catch(() => undefined);
   }
 
   private decide(url: string, isForMainFrame: boolean): 'allow' | 'cancel' {
@@ -390,11 +437,6 @@ export class ChromiumWebView implements WebViewController {
     const url = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
     this.currentUrl = url;
     this.ownNavigation = null;
-    if (!this.startLoaded && url !== 'about:blank') {
-      this.startLoaded = true;
-      // The page opens on about:blank; the start page is the first entry of the history.
-      this.session.send('Page.resetNavigationHistory').catch(() => undefined);
-    }
     const isReload = this.lastNavigationType.startsWith('reload');
     this.safely(() => this.handlers.onPageStarted(this, url));
     this.progress(10);
