@@ -6,6 +6,7 @@
  *   intent://HOST/PATH?QUERY#Intent;scheme=SCHEME;package=PKG;action=ACTION;category=CAT;
  *     component=PKG/.Class;type=MIME;S.key=text;i.key=1;B.key=true;S.browser_fallback_url=URL;end
  */
+import { schemeOf } from '../../app/home-address';
 
 export const ACTION_VIEW = 'android.intent.action.VIEW';
 export const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
@@ -138,11 +139,6 @@ export function parseIntentAddress(address: string): IntentAddress | null {
     hasSelector,
     fallbackUrl,
   };
-}
-
-function schemeOf(address: string): string | null {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(address);
-  return match ? match[1]!.toLowerCase() : null;
 }
 
 /** The store app's listing of a package: the second place to send the user. */

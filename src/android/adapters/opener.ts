@@ -10,6 +10,7 @@
  *   FLAG_ACTIVITY_REQUIRE_NON_BROWSER, below that restricted to the store app's package.
  */
 import { Linking } from 'react-native';
+import { schemeOf } from '../../app/home-address';
 import type { LaunchMode, Opener } from '../../platform';
 import outsideApps from '../outside-apps.json';
 import { CATEGORY_BROWSABLE, hasTarget, parseIntentAddress, sanitiseIntent } from './intent-address';
@@ -52,11 +53,6 @@ const ACTION_VIEW = 'android.intent.action.VIEW';
 /** Android 11, where FLAG_ACTIVITY_REQUIRE_NON_BROWSER starts to exist. */
 const SDK_R = 30;
 export const PLAY_STORE_PACKAGE = 'com.android.vending';
-
-export function schemeOf(address: string): string | null {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(address);
-  return match ? match[1]!.toLowerCase() : null;
-}
 
 const PLAY_LISTING = /^https:\/\/play\.google\.com\/store\/apps\/details\?(.*)$/;
 

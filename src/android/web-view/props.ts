@@ -3,6 +3,7 @@
  * keep the platform's default; README lists them.
  */
 import type { WebViewProps } from 'react-native-webview';
+import { schemeOf } from '../../app/home-address';
 import type { WebViewSettings } from '../../platform';
 import type { NativeWebViewSettings } from '../app-native';
 
@@ -79,8 +80,7 @@ export function webViewBackground(settings: WebViewSettings): string {
 
 /** Schemes whose navigations go to the custom-scheme handler. */
 export function customSchemeOf(url: string, schemes: readonly string[]): string | null {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url);
-  const scheme = match ? match[1]!.toLowerCase() : null;
+  const scheme = schemeOf(url);
   return scheme !== null && schemes.includes(scheme) ? scheme : null;
 }
 
