@@ -15,12 +15,14 @@ function document(body: string): string {
   return `<!doctype html><html><head><title>Crafted</title></head><body>${body}</body></html>`;
 }
 
-/** JSON as the store writes it into a script: markup characters escaped. */
+/**
+ * JSON as the store writes it into a script: markup characters escaped. Split and join rather
+ * than a pattern, which runs out of memory on pages this size in Hermes.
+ */
 function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(
-    /[<>=&]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  let json = JSON.stringify(value);
+  for (const c of '<>=&') json = json.split(c).join(`\\u00${c.charCodeAt(0).toString(16)}`);
+  return json;
 }
 
 /** A page of the current layout whose app record carries `description` and version 1.2.3. */

@@ -14,6 +14,7 @@ import {
   latin1Page,
   type PageBytes,
   utf8Page,
+  view,
 } from './page-bytes';
 
 /** Labels of ISO-8859-1 proper (IANA names and aliases, plus common spellings). */
@@ -108,7 +109,7 @@ export function pageOfBody(bytes: Uint8Array, contentType: string | null): PageB
     if (!isValidUtf8(bytes)) throw new UndecodableBody(charset);
     // A byte-order mark is not text, as a decoder drops it.
     const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
-    return utf8Page(bom ? bytes.subarray(3) : bytes);
+    return utf8Page(bom ? view(bytes, 3, bytes.length) : bytes);
   }
   if (ASCII_LABELS.has(charset)) {
     if (!isAscii(bytes)) throw new UndecodableBody(charset);

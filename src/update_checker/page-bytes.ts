@@ -17,35 +17,35 @@ export interface Marker {
   readonly anchorAt: number;
 }
 
-// Bytes rare in store markup and scripts, best first: a marker is found by one of these when it
-// has one, so that the native byte search stops at few false candidates.
-const RARE_BYTES = '({[_:;!|^~@`)}]=';
+// Bytes of store markup and scripts from the rarest to the most common, as far as it matters:
+// "<" (the reader searches for it inside scripts, whose data escapes it), punctuation that few
+// scripts use, capitals, then lower-case letters by their frequency in English. A marker is found by its rarest byte, so that the native byte search stops at few
+// false candidates; bytes not listed are taken as the most common of all.
+const BY_RARITY = '<({[_:;!|^~@`)}]=ZQXJKVBPYGFWMUCLDRHSNIOATEzqxjkvbpygfwmucldrhsnioate';
 
 export function marker(text: string): Marker {
   const bytes = new Uint8Array(text.length);
+  let anchorAt = text.length - 1;
+  let rank = BY_RARITY.length;
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
     if (code > 0x7f) throw new Error(`a marker must be ASCII: ${JSON.stringify(text)}`);
     bytes[i] = code;
-  }
-  let anchorAt = text.length - 1;
-  let rank = RARE_BYTES.length;
-  for (let i = 0; i < text.length; i += 1) {
-    const found = RARE_BYTES.indexOf(text[i]!);
+    const found = BY_RARITY.indexOf(text[i]!);
     if (found >= 0 && found < rank) {
       rank = found;
-      anchorAt = i;
-    } else if (rank === RARE_BYTES.length && isUpperCase(bytes[i]!)) {
-      // Capitals are rarer than lower case; keep the first until a rare byte turns up.
-      rank = RARE_BYTES.length - 0.5;
       anchorAt = i;
     }
   }
   return { text, bytes, anchor: bytes[anchorAt]!, anchorAt };
 }
 
-function isUpperCase(code: number): boolean {
-  return code >= 0x41 && code <= 0x5a;
+/**
+ * The bytes [from, to) without a copy. Built on the buffer rather than with `subarray`, which
+ * costs tens of microseconds a call in Hermes, where the searches run by the thousand.
+ */
+export function view(bytes: Uint8Array, from: number, to: number): Uint8Array {
+  return new Uint8Array(bytes.buffer, bytes.byteOffset + from, Math.max(0, to - from));
 }
 
 /** How a slice of the page's bytes becomes text. */
@@ -73,7 +73,7 @@ export class PageBytes {
     const start = Math.max(0, from);
     const lastStart = Math.min(to, bytes.length) - m.bytes.length;
     if (lastStart < start) return -1;
-    const window = bytes.subarray(start + m.anchorAt, lastStart + m.anchorAt + 1);
+    const window = view(bytes, start + m.anchorAt, lastStart + m.anchorAt + 1);
     for (
       let found = window.indexOf(m.anchor);
       found >= 0;
@@ -90,7 +90,7 @@ export class PageBytes {
     const start = Math.max(0, from);
     const lastStart = Math.min(before - 1, bytes.length - m.bytes.length);
     if (lastStart < start) return -1;
-    const window = bytes.subarray(start + m.anchorAt, lastStart + m.anchorAt + 1);
+    const window = view(bytes, start + m.anchorAt, lastStart + m.anchorAt + 1);
     for (
       let found = window.lastIndexOf(m.anchor);
       found >= 0;
@@ -106,7 +106,7 @@ export class PageBytes {
     const start = Math.max(0, from);
     const end = Math.min(before, this.bytes.length);
     if (end <= start) return -1;
-    const found = this.bytes.subarray(start, end).lastIndexOf(byte);
+    const found = view(this.bytes, start, end).lastIndexOf(byte);
     return found < 0 ? -1 : start + found;
   }
 
@@ -142,7 +142,7 @@ const CHUNK = 4096;
 export function decodeLatin1Slice(bytes: Uint8Array, from: number, to: number): string {
   const parts: string[] = [];
   for (let at = from; at < to; at += CHUNK) {
-    parts.push(charCodes(bytes.subarray(at, Math.min(to, at + CHUNK))));
+    parts.push(charCodes(view(bytes, at, Math.min(to, at + CHUNK))));
   }
   return parts.join('');
 }
@@ -174,6 +174,23 @@ class AsciiRuns {
       if (i >= head && ((i - head) & 3) === 0) {
         const wordEnd = Math.min(words.length, (to - head) >> 2);
         let w = (i - head) >> 2;
+        // Eight words a step: an interpreter pays per loop turn more than per word read.
+        const lastEight = wordEnd - 7;
+        while (
+          w < lastEight &&
+          ((words[w]! |
+            words[w + 1]! |
+            words[w + 2]! |
+            words[w + 3]! |
+            words[w + 4]! |
+            words[w + 5]! |
+            words[w + 6]! |
+            words[w + 7]!) &
+            0x80808080) ===
+            0
+        ) {
+          w += 8;
+        }
         while (w < wordEnd && (words[w]! & 0x80808080) === 0) w += 1;
         i = head + (w << 2);
         if (i >= to) return to;
@@ -232,7 +249,7 @@ export function decodeUtf8Slice(bytes: Uint8Array, from: number, to: number): st
   while (at < to) {
     const asciiEnd = runs.end(at, to);
     for (let chunk = at; chunk < asciiEnd; chunk += CHUNK) {
-      parts.push(charCodes(bytes.subarray(chunk, Math.min(asciiEnd, chunk + CHUNK))));
+      parts.push(charCodes(view(bytes, chunk, Math.min(asciiEnd, chunk + CHUNK))));
     }
     at = asciiEnd;
     if (at >= to) break;
@@ -262,7 +279,7 @@ export function decodeUtf8Slice(bytes: Uint8Array, from: number, to: number): st
       }
       units[count++] = code;
     }
-    parts.push(charCodes(units.subarray(0, count)));
+    parts.push(charCodes(new Uint16Array(units.buffer, 0, count)));
   }
   return parts.join('');
 }
@@ -298,7 +315,7 @@ export function encodeUtf8(text: string): Uint8Array {
     }
     out[n++] = 0x80 | (code & 0x3f);
   }
-  return out.subarray(0, n);
+  return view(out, 0, n);
 }
 
 /** A page whose bytes are UTF-8 (checked by the caller). */

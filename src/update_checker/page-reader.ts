@@ -28,6 +28,7 @@ const BLOCK_MARKER = marker('AF_initDataCallback({');
 const DATA = marker('data:');
 const OPEN_BRACKET = marker('[');
 const CLOSE_BRACKET = 0x5d;
+const QUOTE = 0x22;
 const LT = 0x3c;
 const SCRIPT_END = marker('</script>');
 const META = marker('<meta');
@@ -119,12 +120,16 @@ export function minimumVersion(
 }
 
 /**
- * Walks the data blocks from the last to the first, each searched only within its own stretch of
- * the page (up to where the next block starts). The app record, matched by its app id, wins at
- * once; failing that, the three-string block nearest the end gives the version.
+ * The app record, found as the store's data writes the app id: one search from the end, where the
+ * record sits, and a check of the data block around each place found. Failing that, the data
+ * blocks are walked from the last to the first for the three-string block nearest the end. Each
+ * search keeps to the stretch of the page not yet searched, so the work stays linear.
  */
 function fromDataBlocks(page: PageBytes, packageName: string): DataBlocks {
-  const idNeedle = packageName === '' ? null : marker(JSON.stringify(packageName));
+  if (packageName !== '') {
+    const record = appRecord(page, packageName);
+    if (record !== null) return record;
+  }
   let threeStrings: Stated | null = null;
   let bound = page.length;
   for (
@@ -134,27 +139,44 @@ function fromDataBlocks(page: PageBytes, packageName: string): DataBlocks {
   ) {
     const payload = blockPayload(page, start, bound);
     bound = start;
-    if (payload === null) continue;
+    if (payload === null || threeStrings !== null) continue;
     const [open, close] = payload;
-    if (threeStrings === null && close - open < SMALL_BLOCK && page.byteAt(open + 1) === 0x22) {
+    if (close - open < SMALL_BLOCK && page.byteAt(open + 1) === QUOTE) {
       const data = parseJson(page.text(open, close));
       if (Array.isArray(data) && data.length === 3 && data.every((s) => typeof s === 'string')) {
         threeStrings = { version: data[1] as string };
       }
-    } else if (idNeedle !== null && page.indexOf(idNeedle, open, close) >= 0) {
-      const record = at(parseJson(page.text(open, close)), RECORD_PATH);
-      if (record !== undefined && at(record, RECORD_APP_ID) === packageName) {
-        const version = at(record, RECORD_VERSION);
-        const description = at(record, RECORD_DESCRIPTION);
-        const stated = {
-          version: typeof version === 'string' ? version : null,
-          description: typeof description === 'string' ? nonEmpty(htmlText(description)) : null,
-        };
-        return { firstBlock: start, stated };
-      }
     }
   }
   return { firstBlock: bound === page.length ? -1 : bound, stated: threeStrings };
+}
+
+/** The data block holding the record of `packageName`, searched from the end; null for none. */
+function appRecord(page: PageBytes, packageName: string): DataBlocks | null {
+  const idNeedle = marker(JSON.stringify(packageName));
+  let before = page.length;
+  for (
+    let found = page.lastIndexOf(idNeedle, before);
+    found >= 0;
+    found = page.lastIndexOf(idNeedle, before)
+  ) {
+    const start = page.lastIndexOf(BLOCK_MARKER, found);
+    if (start < 0) return null;
+    const payload = blockPayload(page, start, before);
+    before = start;
+    if (payload === null || payload[1] <= found) continue;
+    const record = at(parseJson(page.text(payload[0], payload[1])), RECORD_PATH);
+    if (record !== undefined && at(record, RECORD_APP_ID) === packageName) {
+      const version = at(record, RECORD_VERSION);
+      const description = at(record, RECORD_DESCRIPTION);
+      const stated = {
+        version: typeof version === 'string' ? version : null,
+        description: typeof description === 'string' ? nonEmpty(htmlText(description)) : null,
+      };
+      return { firstBlock: start, stated };
+    }
+  }
+  return null;
 }
 
 /**
