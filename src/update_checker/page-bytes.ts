@@ -17,11 +17,11 @@ export interface Marker {
   readonly anchorAt: number;
 }
 
-// Bytes of store markup and scripts from the rarest to the most common, as far as it matters:
-// "<" (the reader searches for it inside scripts, whose data escapes it), punctuation that few
-// scripts use, capitals, then lower-case letters by their frequency in English. A marker is found by its rarest byte, so that the native byte search stops at few
-// false candidates; bytes not listed are taken as the most common of all.
-const BY_RARITY = '<({[_:;!|^~@`)}]=ZQXJKVBPYGFWMUCLDRHSNIOATEzqxjkvbpygfwmucldrhsnioate';
+// The printable ASCII bytes from the rarest to the most common, as counted over the saved store
+// pages of 2011 to 2026. A marker is found by its rarest byte, so that the native byte search
+// stops at few false candidates; a byte not listed counts as the most common.
+const BY_RARITY =
+  '`~^*$@\'!|#%?&+\\qZTYJHNDLKRQGIFBzMUjWC[]8O_7S9><EX{}V54w6x3PA()2yv/k;=1m0g:hu"bf,p.c -dslrnoitae';
 
 export function marker(text: string): Marker {
   const bytes = new Uint8Array(text.length);

@@ -49,6 +49,7 @@ const SMALL_BLOCK = 1024;
  * naming it thousands of times must not get a try for each.
  */
 const MAX_ELEMENT_TRIES = 8;
+const FIRST_ELEMENT_SLICE = 1024;
 
 // Paths inside the app record, `data[1][2]` of its block.
 const RECORD_PATH = [1, 2];
@@ -247,9 +248,19 @@ function textAfterMarker(page: PageBytes, m: Marker): string | null {
   return null;
 }
 
-/** The text of the element whose start tag begins at `tagStart`, or null when it does not end. */
+/**
+ * The text of the element whose start tag begins at `tagStart`, or null when it does not end
+ * within `MAX_ELEMENT_LENGTH`. Most elements end within a few hundred bytes, so the slice decoded
+ * starts small and grows fourfold while the element runs past it: an element that ends within a
+ * slice reads the same from any longer one.
+ */
 function elementAt(page: PageBytes, tagStart: number): string | null {
-  return elementText(page.text(tagStart, tagStart + MAX_ELEMENT_LENGTH), 0);
+  const limit = Math.min(page.length, tagStart + MAX_ELEMENT_LENGTH);
+  for (let size = FIRST_ELEMENT_SLICE; ; size *= 4) {
+    const end = Math.min(limit, tagStart + size);
+    const text = elementText(page.text(tagStart, end), 0);
+    if (text !== null || end >= limit) return text;
+  }
 }
 
 function markupDescription(page: PageBytes, firstBlock: number): string | null {

@@ -60,7 +60,8 @@ describe('isValidUtf8', () => {
 });
 
 describe('decoding and searching the bytes', () => {
-  const text = 'AF_initDataCallback({ 한국어 é 😀 ' + 'x'.repeat(9000) + ' 끝 AF_initDataCallback({';
+  const text =
+    'AF_initDataCallback({ 한국어 é 😀 ' + 'x'.repeat(9000) + ' 끝 AF_initDataCallback({';
   const bytes = encodeUtf8(text);
 
   it('encodes as the platform does and decodes any slice between characters', () => {
