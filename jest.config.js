@@ -10,13 +10,14 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/test'],
       testMatch: ['**/*.test.ts'],
-      testPathIgnorePatterns: ['/test/android/', '/test/e2e/'],
+      testPathIgnorePatterns: ['/test/android/', '/test/e2e/', '\\.android\\.test\\.ts$'],
     },
     {
       displayName: 'android',
       preset: 'jest-expo/android',
-      roots: ['<rootDir>/test/android'],
-      testMatch: ['**/*.test.ts?(x)'],
+      // The adapter contracts' Android runs live beside the others in test/contract.
+      roots: ['<rootDir>/test/android', '<rootDir>/test/contract'],
+      testMatch: ['**/test/android/**/*.test.ts?(x)', '**/*.android.test.ts'],
     },
     {
       displayName: 'e2e',

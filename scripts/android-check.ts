@@ -1,14 +1,23 @@
 /**
  * `npm run android:check`: the checks of the Android app that need no Android SDK.
  *
- * 1. `expo export --platform android` must build the Hermes bundle.
- * 2. `expo prebuild --platform android --no-install`, run in a temporary copy of the project (the
+ * 1. `expo export --platform android` must bundle the app; Hermes must compile the bundle (the
+ *    check leaves out the optimising pass, which only the benchmark needs).
+ * 2. The library patches in patches/ must apply cleanly to the packages as published, and the
+ *    installed packages must be exactly those plus the patches (npm ci applies them).
+ * 3. Every Java and Kotlin file of ours or patched, and the generated activity and application,
+ *    must parse (javac, and kotlinc from the kotlin-compiler package).
+ * 4. The app's own native classes must compile against small stubs of the Android, AndroidX,
+ *    Expo and library signatures they call, and their permission bookkeeping must pass its
+ *    checks on the JVM.
+ * 5. `expo prebuild --platform android --no-install`, run in a temporary copy of the project (the
  *    work tree never gets an android/ folder), must generate a native project whose manifest,
- *    resources and main activity carry the app's settings.
+ *    resources and main activity carry the app's settings, with the app's module autolinked.
  *
- * Both run offline: CI=1, EXPO_OFFLINE=1, EXPO_NO_TELEMETRY=1.
+ * It runs offline: CI=1, EXPO_OFFLINE=1, EXPO_NO_TELEMETRY=1. Java comes from the JDK on PATH;
+ * on Debian as root a missing one is installed with apt-get.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -70,7 +79,15 @@ export function exportAndroidBundle(
 }
 
 /** What prebuild reads: the config, its plugins and the files they take from the project. */
-const PREBUILD_INPUTS = ['app.json', 'package.json', 'index.ts', 'plugins', 'src/android'];
+const PREBUILD_INPUTS = [
+  'app.json',
+  'package.json',
+  'index.ts',
+  'plugins',
+  'src/android',
+  'modules',
+  'assets',
+];
 
 /** A copy of the project in a temporary folder, sharing this node_modules. */
 export function projectCopy(inputs: readonly string[] = PREBUILD_INPUTS): string {
@@ -218,24 +235,423 @@ function checkSettings(app: AppJson, checks: Checks): void {
   checks.that('store origin', /^https:\/\/[^/]+$/.test(storeOrigin), storeOrigin);
 }
 
-function main(): void {
+interface Run {
+  readonly status: number | null;
+  readonly output: string;
+}
+
+/** Runs a command to its end without blocking the others; stdout and stderr as one text. */
+function run(
+  command: string,
+  args: readonly string[],
+  cwd = ROOT,
+  env: NodeJS.ProcessEnv = OFFLINE_ENV,
+): Promise<Run> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd, env });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', (error) => resolve({ status: null, output: String(error) }));
+    child.on('close', (status) => resolve({ status, output }));
+  });
+}
+
+const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+const KOTLIN_HOME = path.join(ROOT, 'node_modules', 'kotlin-compiler');
+const KOTLINC = path.join(KOTLIN_HOME, 'bin', 'kotlinc-jvm');
+const STUBS = path.join(ROOT, 'scripts', 'android-stubs');
+const WEBVIEW = path.join(ROOT, 'node_modules', 'react-native-webview');
+const WEBVIEW_JAVA = path.join(
+  WEBVIEW,
+  'android',
+  'src',
+  'main',
+  'java',
+  'com',
+  'reactnativecommunity',
+  'webview',
+);
+const MODULE_SOURCES = path.join(ROOT, 'modules', 'app-native', 'android', 'src', 'main', 'java');
+
+function filesUnder(dir: string, extension: string): string[] {
+  return readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((file) => file.endsWith(extension))
+    .map((file) => path.join(dir, file));
+}
+
+/** javac and java on PATH; on Debian as root the JDK is installed when it is missing. */
+function ensureJdk(): void {
+  if (spawnSync('javac', ['-version']).status === 0) return;
+  const root = process.getuid?.() === 0;
+  if (root && existsSync('/etc/debian_version')) {
+    console.log('android:check: installing openjdk-17-jdk-headless with apt-get');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'openjdk-17-jdk-headless'], {
+      stdio: 'inherit',
+      env,
+    });
+  }
+  if (spawnSync('javac', ['-version']).status !== 0) {
+    throw new Error('android:check needs a JDK (javac, java): install openjdk-17-jdk-headless');
+  }
+}
+
+/** The files a patch touches, as paths below the project root. */
+function patchedFiles(patch: string): string[] {
+  return [...patch.matchAll(/^\+\+\+ b\/(\S+)$/gm)].map((match) => match[1]!);
+}
+
+/**
+ * Each patch against the package as published (from npm's cache, as `npm ci` had it): it must
+ * apply without fuzz, and the installed files must be the result.
+ */
+async function checkPatches(checks: Checks, work: string): Promise<void> {
+  const patches = path.join(ROOT, 'patches');
+  for (const file of readdirSync(patches).filter((name) => name.endsWith('.patch'))) {
+    const match = /^(.+)\+(\d+\.\d+\.\d+.*)\.patch$/.exec(file);
+    if (!match) {
+      checks.that(`patch ${file} named package+version.patch`, false);
+      continue;
+    }
+    const [, name, version] = match;
+    const packageName = name!.replace('+', '/');
+    const root = path.join(work, `pristine-${name}`);
+    const target = path.join(root, 'node_modules', packageName);
+    const packed = await run(
+      'npm',
+      ['pack', `${packageName}@${version}`, '--offline', '--silent', '--pack-destination', work],
+      work,
+      process.env,
+    );
+    const tarball = path.join(work, packed.output.trim().split('\n').at(-1) ?? '');
+    if (packed.status !== 0 || !existsSync(tarball)) {
+      // No cache (node_modules restored some other way): the installed files, with the patch
+      // taken back out, must take it in again.
+      const copy = path.join(work, `installed-${name}`);
+      const text = readFileSync(path.join(patches, file), 'utf8');
+      for (const touched of patchedFiles(text)) {
+        const from = path.join(ROOT, touched);
+        if (existsSync(from)) cpSync(from, path.join(copy, touched));
+      }
+      const reversed = await run(
+        'git',
+        ['apply', '-R', path.join(patches, file)],
+        copy,
+        process.env,
+      );
+      const again = await run(
+        'git',
+        ['apply', '--check', path.join(patches, file)],
+        copy,
+        process.env,
+      );
+      checks.that(
+        `patch ${file} is applied and applies cleanly (no npm cache: checked on the installed files)`,
+        reversed.status === 0 && again.status === 0,
+        `${reversed.output}${again.output}`.trim(),
+      );
+      continue;
+    }
+    spawnSync('mkdir', ['-p', target]);
+    const untar = spawnSync('tar', ['-xzf', tarball, '-C', target, '--strip-components=1']);
+    checks.that(`patch ${file}: package unpacked`, untar.status === 0, String(untar.stderr));
+    const patchPath = path.join(patches, file);
+    const applied = await run(
+      'git',
+      ['apply', '--whitespace=nowarn', patchPath],
+      root,
+      process.env,
+    );
+    checks.that(`patch ${file} applies cleanly`, applied.status === 0, applied.output.trim());
+    if (applied.status !== 0) continue;
+    const text = readFileSync(patchPath, 'utf8');
+    for (const touched of patchedFiles(text)) {
+      const installed = path.join(ROOT, touched);
+      const expected = path.join(root, touched);
+      checks.that(
+        `installed ${touched} is the patched file`,
+        existsSync(installed) && readFileSync(installed).equals(readFileSync(expected)),
+        'run npm ci (its postinstall applies the patches)',
+      );
+    }
+  }
+}
+
+/** Syntax only: javac stops after parsing, kotlinc without a classpath reports syntax apart. */
+async function checkParsing(
+  checks: Checks,
+  work: string,
+  generatedKotlin: readonly string[],
+): Promise<void> {
+  const patch = readFileSync(
+    path.join(ROOT, 'patches', 'react-native-webview+13.16.1.patch'),
+    'utf8',
+  );
+  const patched = patchedFiles(patch).map((file) => path.join(ROOT, file));
+  const java = [
+    ...patched.filter((f) => f.endsWith('.java')),
+    ...filesUnder(MODULE_SOURCES, '.java'),
+  ];
+  const kotlin = [
+    ...patched.filter((f) => f.endsWith('.kt')),
+    ...filesUnder(MODULE_SOURCES, '.kt'),
+    ...generatedKotlin,
+  ];
+  const [javac, kotlinc] = await Promise.all([
+    run('javac', ['--should-stop=ifNoError=PARSE', '-d', path.join(work, 'parse-java'), ...java]),
+    run(KOTLINC, ['-nowarn', '-d', path.join(work, 'parse-kotlin'), ...kotlin]),
+  ]);
+  checks.that(
+    `${java.length} Java files parse`,
+    javac.status === 0 && javac.output.trim() === '',
+    javac.output.trim(),
+  );
+  const syntax = kotlinc.output.split('\n').filter((line) => line.includes('error: syntax error'));
+  checks.that(
+    `${kotlin.length} Kotlin files parse`,
+    kotlinc.status !== null && syntax.length === 0,
+    syntax.join('\n'),
+  );
+}
+
+/**
+ * The app's module against stubs of exactly what it calls, with the library's hook class
+ * compiled from its patched source; then the bookkeeping's own checks on the JVM.
+ */
+async function checkModuleCompiles(checks: Checks, work: string): Promise<void> {
+  const classes = path.join(work, 'stub-classes');
+  const javac = await run('javac', [
+    '-d',
+    classes,
+    ...filesUnder(path.join(STUBS, 'java'), '.java'),
+    path.join(WEBVIEW_JAVA, 'RNCWebViewHooks.java'),
+  ]);
+  checks.that('stubs and the library hooks compile', javac.status === 0, javac.output.trim());
+  const out = path.join(work, 'module-classes');
+  const kotlinc = await run(KOTLINC, [
+    '-nowarn',
+    '-cp',
+    classes,
+    '-d',
+    out,
+    ...filesUnder(path.join(STUBS, 'kotlin'), '.kt'),
+    ...filesUnder(path.join(STUBS, 'checks'), '.kt'),
+    ...filesUnder(MODULE_SOURCES, '.kt'),
+  ]);
+  checks.that(
+    'the app module compiles against the stubs',
+    kotlinc.status === 0,
+    kotlinc.output.trim(),
+  );
+  if (kotlinc.status !== 0) return;
+  const classpath = [out, classes, path.join(KOTLIN_HOME, 'lib', 'kotlin-stdlib.jar')].join(
+    path.delimiter,
+  );
+  const jvm = await run('java', [
+    '-cp',
+    classpath,
+    'kr.co.dabosom.appnative.checks.PermissionRequestsCheckKt',
+  ]);
+  console.log(jvm.output.trim());
+  checks.that('permission bookkeeping on the JVM', jvm.status === 0, jvm.output.trim());
+}
+
+/** The bundle without the optimising pass, and Hermes's compile of it. */
+async function checkBundle(checks: Checks, work: string): Promise<void> {
+  const outputDir = path.join(work, 'export');
+  // `--no-bytecode` is the export's switch: Expo's serializer otherwise always passes -O.
+  const exported = await run(process.execPath, [
+    EXPO_CLI,
+    'export',
+    '--platform',
+    'android',
+    '--no-bytecode',
+    '--output-dir',
+    outputDir,
+  ]);
+  checks.that('expo export', exported.status === 0, exported.output.slice(-2000));
+  if (exported.status !== 0) return;
+  const bundles = path.join(outputDir, '_expo', 'static', 'js', 'android');
+  const bundle = readdirSync(bundles).find((file) => file.endsWith('.js'));
+  checks.that('bundle', bundle !== undefined);
+  if (bundle === undefined) return;
+  const hermesc = path.join(
+    path.dirname(
+      require.resolve('hermes-compiler/package.json', {
+        paths: [path.dirname(require.resolve('react-native/package.json'))],
+      }),
+    ),
+    'hermesc',
+    process.platform === 'darwin'
+      ? 'osx-bin'
+      : process.platform === 'win32'
+        ? 'win64-bin'
+        : 'linux64-bin',
+    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
+  );
+  const hbc = path.join(work, 'bundle.hbc');
+  const compiled = await run(hermesc, ['-emit-binary', '-out', hbc, path.join(bundles, bundle)]);
+  checks.that('Hermes compiles the bundle', compiled.status === 0, compiled.output.slice(-2000));
+  if (compiled.status === 0) {
+    console.log(
+      `bundle: ${bundle} ${(statSync(path.join(bundles, bundle)).size / 1024).toFixed(0)} KiB, ` +
+        `bytecode ${(statSync(hbc).size / 1024).toFixed(0)} KiB`,
+    );
+  }
+}
+
+/** What the app's own native additions put into the generated project. */
+export function checkNativeAdditions(androidDir: string, project: string, checks: Checks): void {
+  const main = path.join(androidDir, 'app', 'src', 'main');
+  const res = path.join(main, 'res');
+  const read = (...parts: string[]) => readFileSync(path.join(...parts), 'utf8');
+  const manifest = read(main, 'AndroidManifest.xml');
+  const application = elements(manifest, 'application')[0] ?? '';
+
+  // Nothing of the app's data leaves the device with a backup or a device transfer.
+  checks.that('no backup', attributeOf(application, 'android:allowBackup') === 'false');
+  for (const [attribute, file, sections] of [
+    ['android:fullBackupContent', 'backup_rules.xml', ['full-backup-content']],
+    [
+      'android:dataExtractionRules',
+      'data_extraction_rules.xml',
+      ['cloud-backup', 'device-transfer'],
+    ],
+  ] as const) {
+    const rules = path.join(res, 'xml', file);
+    const text = existsSync(rules) ? readFileSync(rules, 'utf8') : '';
+    checks.that(
+      `${attribute} names ${file}`,
+      attributeOf(application, attribute) === `@xml/${file.replace('.xml', '')}`,
+    );
+    for (const section of sections) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(text)?.[1] ?? '';
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+        checks.that(
+          `${file} ${section} excludes ${domain}`,
+          body.includes(`<exclude domain="${domain}" path="."/>`),
+        );
+      }
+    }
+  }
+
+  // Optional hardware, so that the store shows the app to devices without it.
+  const features = elements(manifest, 'uses-feature');
+  for (const feature of [
+    'android.hardware.camera',
+    'android.hardware.microphone',
+    'android.hardware.location',
+  ]) {
+    checks.that(
+      `${feature} optional`,
+      features.some(
+        (f) =>
+          attributeOf(f, 'android:name') === feature &&
+          attributeOf(f, 'android:required') === 'false',
+      ),
+    );
+  }
+
+  // Framework views get Pretendard too.
+  const fontXml = existsSync(path.join(res, 'font', 'xml_pretendard.xml'))
+    ? read(res, 'font', 'xml_pretendard.xml')
+    : '';
+  const fonts = elements(fontXml, 'font').filter((f) => !f.startsWith('<font-family'));
+  checks.that(
+    'font XML with android: attributes',
+    fonts.length === 2 &&
+      fonts.every(
+        (f) =>
+          attributeOf(f, 'android:font') !== null && attributeOf(f, 'android:fontWeight') !== null,
+      ),
+  );
+
+  // The app's own launcher icon and splash mark, not the template's.
+  const adaptive = path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml');
+  checks.that(
+    'adaptive launcher icon',
+    existsSync(adaptive) &&
+      readFileSync(adaptive, 'utf8').includes('@mipmap/ic_launcher_foreground'),
+  );
+  checks.that(
+    'launcher foreground',
+    existsSync(path.join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp')),
+  );
+  const splash = path.join(res, 'drawable', 'splashscreen_logo.xml');
+  checks.that(
+    'splash mark',
+    existsSync(splash) && existsSync(path.join(res, 'drawable-xxhdpi', 'splash_mark.png')),
+  );
+  checks.that(
+    'no template splash left',
+    readdirSync(res).every((dir) => !existsSync(path.join(res, dir, 'splashscreen_logo.png'))),
+  );
+
+  // The app's module is autolinked, and the patched library is what gets built.
+  const resolved = spawnSync(
+    process.execPath,
+    [
+      path.join(
+        ROOT,
+        'node_modules',
+        'expo-modules-autolinking',
+        'bin',
+        'expo-modules-autolinking.js',
+      ),
+      'resolve',
+      '--platform',
+      'android',
+      '--json',
+    ],
+    { cwd: project, env: OFFLINE_ENV, encoding: 'utf8' },
+  );
+  let linked: {
+    packageName?: string;
+    modules?: { classifier?: string }[];
+    modulesClassNames?: string[];
+  }[] = [];
+  try {
+    linked = (JSON.parse(resolved.stdout) as { modules: typeof linked }).modules;
+  } catch {
+    linked = [];
+  }
+  checks.that(
+    'app module autolinked',
+    linked.some((m) => JSON.stringify(m).includes('kr.co.dabosom.appnative.AppNativeModule')),
+    resolved.stderr,
+  );
+  const chrome = readFileSync(path.join(WEBVIEW_JAVA, 'RNCWebChromeClient.java'), 'utf8');
+  checks.that('web view library patched', chrome.includes('RNCWebViewHooks.permissionGate'));
+}
+
+async function main(): Promise<void> {
   const started = Date.now();
   const checks = new Checks();
   const app = readJson<AppJson>(path.join(ROOT, 'app.json'));
   checkSettings(app, checks);
+  ensureJdk();
 
-  const exportDir = makeTempDir('dabosom-export-');
+  const work = makeTempDir('dabosom-check-');
   const project = projectCopy();
   try {
-    const bundle = exportAndroidBundle(ROOT, exportDir);
-    const size = statSync(bundle).size;
-    checks.that('bundle', size > 0);
-    console.log(`bundle: ${path.basename(bundle)} ${(size / 1024).toFixed(0)} KiB`);
-
+    // The export is the longest step: it runs beside all the others.
+    const bundle = checkBundle(checks, work);
+    await checkPatches(checks, work);
     expo(['prebuild', '--platform', 'android', '--no-install'], project);
-    checkNativeProject(path.join(project, 'android'), app, checks);
+    const androidDir = path.join(project, 'android');
+    checkNativeProject(androidDir, app, checks);
+    checkNativeAdditions(androidDir, project, checks);
+    const generated = filesUnder(path.join(androidDir, 'app', 'src', 'main', 'java'), '.kt');
+    await Promise.all([
+      checkParsing(checks, work, generated),
+      checkModuleCompiles(checks, work),
+      bundle,
+    ]);
   } finally {
-    rmSync(exportDir, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
     rmSync(project, { recursive: true, force: true });
   }
   checks.that('no android/ in the work tree', !existsSync(path.join(ROOT, 'android')));
@@ -248,4 +664,9 @@ function main(): void {
   if (checks.failures.length > 0) process.exitCode = 1;
 }
 
-if (require.main === module) main();
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

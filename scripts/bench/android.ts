@@ -2,12 +2,15 @@
  * The Android bundle beside the bundle of a minimal Expo app with one web view, both exported
  * the same way (Hermes bytecode), so the difference is what this app adds. A second minimal app
  * loads the same Expo and community packages as ours, so that the difference to it is our own
- * code alone: the goal (at most 10 %) is for that. Where the difference comes from is shown by
- * source size per package, from the source maps.
+ * code alone: the goal (at most 10 %) is for that. The sizes that count are the bundles as they
+ * ship, with Hermes's debug information in the source map; the sizes with it in the bundle (the
+ * figure this bench gave before) are printed beside them. Where the difference comes from is
+ * shown by source size per package, from the source maps.
  */
 import { readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT, exportAndroidBundle, makeTempDir } from '../android-check';
+import { reportGoal } from './lib/report';
 
 export const title = 'Android bundle size';
 
@@ -93,42 +96,80 @@ function sourceBytes(bundle: string): Map<string, number> {
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
+interface Sizes {
+  readonly minimal: number;
+  readonly packages: number;
+  readonly ours: number;
+}
+
+/** Our own code's growth over the minimal app with the same packages, in % of the minimal app. */
+const ownGrowth = (sizes: Sizes) => ((sizes.ours - sizes.packages) / sizes.minimal) * 100;
+
+function printSizes(heading: string, sizes: Sizes): void {
+  const percent = (part: number) => ((part / sizes.minimal) * 100).toFixed(1);
+  console.log(heading);
+  console.log(`  minimal Expo app, one web view      ${kib(sizes.minimal).padStart(9)}`);
+  console.log(`    + the packages this app loads     ${kib(sizes.packages).padStart(9)}`);
+  console.log(`  this app                            ${kib(sizes.ours).padStart(9)}`);
+  console.log(
+    `  added in all                        ${kib(sizes.ours - sizes.minimal).padStart(9)}  ` +
+      `(+${percent(sizes.ours - sizes.minimal)} %)`,
+  );
+  console.log(
+    `    by the packages                   ${kib(sizes.packages - sizes.minimal).padStart(9)}  ` +
+      `(+${percent(sizes.packages - sizes.minimal)} %)`,
+  );
+  console.log(
+    `    by our own code                   ${kib(sizes.ours - sizes.packages).padStart(9)}  ` +
+      `(+${ownGrowth(sizes).toFixed(1)} %)`,
+  );
+}
+
+const percentText = (value: number) => `+${value.toFixed(2)} %`;
+
 export function run(): void {
-  const ours = makeTempDir('dabosom-bundle-');
-  const minimalOut = makeTempDir('minimal-bundle-');
-  const ourMaps = makeTempDir('dabosom-bundle-maps-');
-  const minimalMaps = makeTempDir('minimal-bundle-maps-');
-  const withPackagesOut = makeTempDir('minimal-packages-bundle-');
   const minimal = minimalApp(MINIMAL_APP, 'index.js');
   const withPackages = minimalApp(MINIMAL_APP_WITH_PACKAGES, 'index.tsx');
+  const apps = { minimal, packages: withPackages, ours: ROOT };
+  const outputs: string[] = [];
+  /**
+   * Every export here is a release export, with the optimising Hermes pass that the Android
+   * check skips for speed: this is where the real compiler's output is still measured.
+   */
+  const exportAll = (extraArgs: readonly string[]) => {
+    const bundles = {} as Record<keyof Sizes, string>;
+    for (const [name, dir] of Object.entries(apps) as [keyof Sizes, string][]) {
+      const out = makeTempDir(`bench-bundle-${name}-`);
+      outputs.push(out);
+      bundles[name] = exportAndroidBundle(dir, out, extraArgs);
+    }
+    const sizes = {
+      minimal: statSync(bundles.minimal).size,
+      packages: statSync(bundles.packages).size,
+      ours: statSync(bundles.ours).size,
+    };
+    return { bundles, sizes };
+  };
   try {
-    const ourSize = statSync(exportAndroidBundle(ROOT, ours)).size;
-    const minimalSize = statSync(exportAndroidBundle(minimal, minimalOut)).size;
-    const packagesSize = statSync(exportAndroidBundle(withPackages, withPackagesOut)).size;
-    const percent = (part: number) => ((part / minimalSize) * 100).toFixed(1);
-    const ownGrowth = ((ourSize - packagesSize) / minimalSize) * 100;
+    // As shipped: with a source map, Hermes moves its debug information out of the bundle into
+    // the map, as a release build does.
+    const shipped = exportAll(['--source-maps']);
+    // The figure this bench printed before: debug information left in the bundle.
+    const withDebugInfo = exportAll([]);
 
-    console.log(`minimal Expo app, one web view      ${kib(minimalSize).padStart(9)}`);
-    console.log(`  + the packages this app loads     ${kib(packagesSize).padStart(9)}`);
-    console.log(`this app                            ${kib(ourSize).padStart(9)}`);
-    console.log(
-      `added in all                        ${kib(ourSize - minimalSize).padStart(9)}  ` +
-        `(+${percent(ourSize - minimalSize)} %)`,
-    );
-    console.log(
-      `  by the packages                   ${kib(packagesSize - minimalSize).padStart(9)}  ` +
-        `(+${percent(packagesSize - minimalSize)} %)`,
-    );
-    console.log(
-      `  by our own code                   ${kib(ourSize - packagesSize).padStart(9)}  ` +
-        `(+${ownGrowth.toFixed(1)} %, goal at most +${GOAL_PERCENT} %: ` +
-        `${ownGrowth <= GOAL_PERCENT ? 'met' : 'not met'})`,
+    printSizes('Hermes bundle as shipped (debug information in the source map):', shipped.sizes);
+    printSizes('the same with the debug information kept in the bundle:', withDebugInfo.sizes);
+    reportGoal(
+      'our own code in the shipped bundle, over a minimal Expo app with the same packages',
+      ownGrowth(shipped.sizes),
+      `${percentText(ownGrowth(shipped.sizes))} (${percentText(ownGrowth(withDebugInfo.sizes))} ` +
+        'with the debug information in the bundle)',
+      { atMost: GOAL_PERCENT },
+      { format: percentText },
     );
 
-    // Exported again with source maps, which only feed the breakdown: Hermes then moves its
-    // debug information out of the bundle, so these bundles are not the ones measured above.
-    const base = sourceBytes(exportAndroidBundle(minimal, minimalMaps, ['--source-maps']));
-    const added = [...sourceBytes(exportAndroidBundle(ROOT, ourMaps, ['--source-maps']))]
+    const base = sourceBytes(shipped.bundles.minimal);
+    const added = [...sourceBytes(shipped.bundles.ours)]
       .map(([name, size]) => [name, size - (base.get(name) ?? 0)] as const)
       .filter(([, size]) => size > 0)
       .sort((a, b) => b[1] - a[1])
@@ -138,15 +179,8 @@ export function run(): void {
       for (const [name, size] of added) console.log(`  ${kib(size).padStart(9)}  ${name}`);
     }
   } finally {
-    for (const dir of [
-      ours,
-      minimalOut,
-      ourMaps,
-      minimalMaps,
-      minimal,
-      withPackagesOut,
-      withPackages,
-    ])
+    for (const dir of [...outputs, minimal, withPackages]) {
       rmSync(dir, { recursive: true, force: true });
+    }
   }
 }

@@ -1,207 +1,313 @@
 /**
- * The desktop host against bare Chromium, side by side in one run:
- * - start: process start to the start address's request reaching the service, for the host
- *   (what `npm start` runs, less npm itself: `node src/desktop/launch.cjs`, warm profile and
- *   bundle) and for a bare headless `chromium URL` (goal: at most 1.5 times);
- * - bridge: one `window.appBridge.callHandler` round trip against one raw CDP binding round trip
- *   in the same page (goal: at most 1.5 times).
+ * The desktop host against bare Chromium, in interleaved rounds whose order rotates:
+ * - start: process start to the start address's request reaching the service. The host is what
+ *   `npm start` runs, less npm (`node src/desktop/launch.cjs`); bare Chromium is
+ *   `chromium --headless URL`. Warm (the profile used before, the bundle built), with and
+ *   without NODE_EXTRA_CA_CERTS, and first starts with a new profile each time.
+ * - click: the first `click` command of a host against its second one.
+ * - bridge: a `window.appBridge.callHandler` round trip through the running app's own handler,
+ *   against one raw DevTools binding round trip in a bare page, each timed over a batch of calls
+ *   so the page clock's coarse steps do not matter.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { PageBridge } from '../../src/desktop/bridge';
+import { join } from 'node:path';
+
+import { HANDLER_DETAIL_STATUS, KEY_IS_DETAIL, LOG_LOAD_STOP } from '../../src/app/settings';
 import { Chromium } from '../../src/desktop/browser';
 import { ensureChromium } from '../ensure-chromium';
+import { HostProcess, stopProcess } from './lib/host-process';
+import {
+  describeRatio,
+  interleave,
+  pairRatio,
+  reportRatio,
+  reportTimes,
+  type Measure,
+} from './lib/report';
 
-export const title = 'Desktop host: start and bridge, against bare Chromium';
+export const title = 'Desktop host: start, click and bridge, against bare Chromium';
 
-const START_RUNS = 7;
-const BRIDGE_CALLS = 1000;
-const ROOT = resolve(__dirname, '..', '..');
+const START_ROUNDS = 6;
+const CLICK_ROUNDS = 5;
+const BRIDGE_ROUNDS = 10;
+const BRIDGE_BATCH = 200;
+const SERVICE_HOST = 'bench-dev.localhost';
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
+const BENCH_PAGE = `<!doctype html><meta charset="utf-8"><title>bench</title>
+<button id="target" style="width:200px;height:80px">target</button>
+<script>
+  // Runs a batch of bridge calls whenever the bench asks for one, and posts the time per call.
+  async function serve() {
+    for (;;) {
+      const asked = await (await fetch('/bench/next')).json();
+      if (!asked.calls) return;
+      const start = performance.now();
+      for (let i = 0; i < asked.calls; i++) {
+        await window.appBridge.callHandler(${JSON.stringify(HANDLER_DETAIL_STATUS)},
+          JSON.stringify({ ${JSON.stringify(KEY_IS_DETAIL)}: 'N' }));
+      }
+      const perCall = (performance.now() - start) / asked.calls;
+      await fetch('/bench/result', { method: 'POST', body: String(perCall) });
+    }
+  }
+  if (window.appBridge) serve();
+  else window.addEventListener('appBridgeReady', serve, { once: true });
+</script>`;
 
-/** A service that resolves the waiter of the next start-address request. */
-async function startService(): Promise<{ server: Server; port: number; next(): Promise<number> }> {
-  let waiter: ((at: number) => void) | null = null;
-  const server = createServer((req, res) => {
-    if (req.url?.startsWith('/?') || req.url === '/') waiter?.(performance.now());
-    res.writeHead(200, { 'content-type': 'text/html' });
-    res.end('<!doctype html><title>bench</title><p>bench</p>');
+const RAW_LOOP = String.raw`async (calls) => {
+  let next = 0;
+  const pending = new Map();
+  window.__rawResolve = (id) => { pending.get(id)(null); pending.delete(id); };
+  const raw = () => new Promise((resolve) => {
+    const id = ++next;
+    pending.set(id, resolve);
+    window.__rawBench(String(id));
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const port = (server.address() as AddressInfo).port;
-  return {
-    server,
-    port,
-    next: () => new Promise<number>((arrived) => (waiter = arrived)),
-  };
-}
+  const start = performance.now();
+  for (let i = 0; i < calls; i++) await raw();
+  return (performance.now() - start) / calls;
+}`;
 
-function ended(child: ChildProcess): Promise<void> {
+function body(request: IncomingMessage): Promise<string> {
   return new Promise((done) => {
-    if (child.exitCode !== null || child.signalCode !== null) done();
-    else child.once('exit', () => done());
+    let text = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (text += chunk));
+    request.on('end', () => done(text));
   });
-}
-
-async function stop(child: ChildProcess, gently: () => void): Promise<void> {
-  gently();
-  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-  await ended(child);
-  clearTimeout(timer);
-}
-
-async function timeHostStart(
-  port: number,
-  profile: string,
-  arrival: Promise<number>,
-  env: NodeJS.ProcessEnv,
-): Promise<number> {
-  const started = performance.now();
-  const child = spawn(
-    process.execPath,
-    [
-      join(ROOT, 'src', 'desktop', 'launch.cjs'),
-      '--headless',
-      '--profile',
-      profile,
-      '--service-host',
-      `bench-dev.localhost:${port}`,
-      '--store-origin',
-      `http://127.0.0.1:${port}`,
-      '--lang',
-      'en',
-    ],
-    { cwd: ROOT, stdio: ['pipe', 'ignore', 'ignore'], env: { ...env, DISPLAY: '' } },
-  );
-  const at = await arrival;
-  await stop(child, () => child.stdin!.write('quit\n'));
-  return at - started;
-}
-
-async function timeBareStart(
-  chromium: string,
-  port: number,
-  profile: string,
-  arrival: Promise<number>,
-): Promise<number> {
-  const started = performance.now();
-  const child = spawn(
-    chromium,
-    [
-      '--headless',
-      '--no-sandbox',
-      `--user-data-dir=${profile}`,
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      `http://bench-dev.localhost:${port}/?appType=DABO_ATD`,
-    ],
-    { stdio: 'ignore' },
-  );
-  const at = await arrival;
-  await stop(child, () => child.kill('SIGTERM'));
-  return at - started;
 }
 
 /**
- * Node reads the file `NODE_EXTRA_CA_CERTS` names before it runs any code, which costs tens of
- * milliseconds; where it is set, the host is also timed without it, to show that share.
+ * The service the hosts and browsers start at: it notes when the start address is asked for,
+ * and hands batches of bridge calls to the bench page.
  */
-function withoutExtraCertificates(): NodeJS.ProcessEnv | null {
-  if (!process.env.NODE_EXTRA_CA_CERTS) return null;
+class BenchService {
+  private startWaiter: ((at: number) => void) | null = null;
+  private asked: ((calls: number) => void) | null = null;
+  private pendingAsk: number | null = null;
+  private resultWaiter: ((perCall: number) => void) | null = null;
+  private readonly server: Server;
+  port = 0;
+  /** Only the one host the bridge bench runs gets batches; the others' pages stop at once. */
+  servesBatches = false;
+
+  constructor() {
+    this.server = createServer((req, res) => {
+      const url = req.url ?? '/';
+      if (url === '/bench/next') {
+        const answer = (calls: number) => res.end(JSON.stringify({ calls }));
+        if (!this.servesBatches) answer(0);
+        else if (this.pendingAsk !== null) {
+          answer(this.pendingAsk);
+          this.pendingAsk = null;
+        } else this.asked = answer;
+        return;
+      }
+      if (url === '/bench/result') {
+        void body(req).then((text) => {
+          res.end();
+          this.resultWaiter?.(Number(text));
+          this.resultWaiter = null;
+        });
+        return;
+      }
+      if (url === '/' || url.startsWith('/?')) this.startWaiter?.(performance.now());
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(url === '/raw' ? '<!doctype html><title>raw</title>' : BENCH_PAGE);
+    });
+  }
+
+  async listen(): Promise<void> {
+    await new Promise<void>((done) => this.server.listen(0, '127.0.0.1', done));
+    this.port = (this.server.address() as AddressInfo).port;
+  }
+
+  get host(): string {
+    return `${SERVICE_HOST}:${this.port}`;
+  }
+
+  /** The time the next start address request arrives. */
+  nextStart(): Promise<number> {
+    return new Promise((arrived) => (this.startWaiter = arrived));
+  }
+
+  /** Asks the bench page for a batch of calls; resolves with its time per call. */
+  batch(calls: number): Promise<number> {
+    const result = new Promise<number>((done) => (this.resultWaiter = done));
+    if (this.asked) {
+      this.asked(calls);
+      this.asked = null;
+    } else this.pendingAsk = calls;
+    return result;
+  }
+
+  close(): void {
+    this.asked?.(0);
+    this.server.closeAllConnections();
+    this.server.close();
+  }
+}
+
+function hostArgs(service: BenchService, profile: string): string[] {
+  return [
+    '--profile',
+    profile,
+    '--service-host',
+    service.host,
+    '--store-origin',
+    `http://127.0.0.1:${service.port}`,
+    '--lang',
+    'en',
+  ];
+}
+
+/**
+ * Node reads the file NODE_EXTRA_CA_CERTS names before it runs any code, which costs tens of
+ * milliseconds; the goal is for a machine without it, and where it is set both are timed.
+ */
+function envWithoutExtraCertificates(): NodeJS.ProcessEnv {
   const env = { ...process.env };
   delete env.NODE_EXTRA_CA_CERTS;
   return env;
 }
 
-async function benchStart(chromium: string): Promise<void> {
-  const service = await startService();
-  const folder = mkdtempSync(join(tmpdir(), 'dabosom-bench-'));
-  const plainEnv = withoutExtraCertificates();
-  const host: number[] = [];
-  const plain: number[] = [];
-  const bare: number[] = [];
-  try {
-    // One warm-up each: the profiles, the bundle and the file cache are warm from then on, as
-    // for a user.
-    for (let run = -1; run < START_RUNS; run++) {
-      const profile = join(folder, 'host');
-      const h = await timeHostStart(service.port, profile, service.next(), process.env);
-      const p = plainEnv && (await timeHostStart(service.port, profile, service.next(), plainEnv));
-      const b = await timeBareStart(chromium, service.port, join(folder, 'bare'), service.next());
-      if (run >= 0) {
-        host.push(h);
-        if (p !== null) plain.push(p);
-        bare.push(b);
-      }
-    }
-  } finally {
-    service.server.close();
-    // Chromium's helpers may still be writing to a profile for a moment after it ended.
-    rmSync(folder, { recursive: true, force: true, maxRetries: 10 });
+class Folders {
+  private readonly root = mkdtempSync(join(tmpdir(), 'dabosom-bench-'));
+  private count = 0;
+  fixed(name: string): string {
+    return join(this.root, name);
   }
-  const ratio = median(host) / median(bare);
-  console.log(
-    `start to the start request, median of ${START_RUNS}: host ${median(host).toFixed(0)} ms, ` +
-      `bare chromium ${median(bare).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal <= 1.5)`,
-  );
-  if (plain.length > 0) {
-    console.log(
-      `  the host without NODE_EXTRA_CA_CERTS (set here): ${median(plain).toFixed(0)} ms, ` +
-        `ratio ${(median(plain) / median(bare)).toFixed(2)}`,
-    );
+  fresh(): string {
+    this.count += 1;
+    return join(this.root, `new-${this.count}`);
+  }
+  remove(): void {
+    // Chromium's helpers may still be writing to a profile for a moment after it ended.
+    rmSync(this.root, { recursive: true, force: true, maxRetries: 10 });
   }
 }
 
-const PAGE_LOOP = String.raw`async (calls) => {
-  const times = { bridge: [], raw: [] };
-  let next = 0;
-  const pending = new Map();
-  window.__rawResolve = (id) => { pending.get(id)(null); pending.delete(id); };
-  const raw = () => new Promise((resolve) => { const id = ++next; pending.set(id, resolve); window.__rawBench(String(id)); });
-  for (let i = 0; i < calls; i++) {
-    let t = performance.now();
-    await window.appBridge.callHandler('bench', '{}');
-    times.bridge.push(performance.now() - t);
-    t = performance.now();
-    await raw();
-    times.raw.push(performance.now() - t);
-  }
-  const median = (v) => { const s = [...v].sort((a, b) => a - b); return s[s.length >> 1]; };
-  return { bridge: median(times.bridge), raw: median(times.raw) };
-}`;
+async function benchStart(chromium: string, service: BenchService, folders: Folders) {
+  const hostStart =
+    (profile: () => string, env: NodeJS.ProcessEnv): Measure =>
+    async () => {
+      const arrival = service.nextStart();
+      const host = new HostProcess(hostArgs(service, profile()), env);
+      const at = await arrival;
+      await host.stop();
+      return at - host.spawnedAt;
+    };
+  const bareStart =
+    (profile: () => string): Measure =>
+    async () => {
+      const arrival = service.nextStart();
+      const started = performance.now();
+      const child = spawn(
+        chromium,
+        [
+          '--headless',
+          '--no-sandbox',
+          `--user-data-dir=${profile()}`,
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          '--no-first-run',
+          `http://${service.host}/?appType=DABO_ATD`,
+        ],
+        { stdio: 'ignore' },
+      );
+      const at = await arrival;
+      await stopProcess(child, () => child.kill('SIGTERM'));
+      return at - started;
+    };
 
-async function benchBridge(chromium: string): Promise<void> {
-  const service = await startService();
-  const profile = mkdtempSync(join(tmpdir(), 'dabosom-bench-'));
-  const bridge = new PageBridge();
-  bridge.router = async () => 'null';
+  const plain = envWithoutExtraCertificates();
+  const certsSet = Boolean(process.env.NODE_EXTRA_CA_CERTS);
+  const warmHost = () => folders.fixed('host');
+  const measures: Record<string, Measure> = {
+    host: hostStart(warmHost, plain),
+    ...(certsSet ? { 'host, NODE_EXTRA_CA_CERTS set': hostStart(warmHost, process.env) } : {}),
+    'bare chromium': bareStart(() => folders.fixed('bare')),
+    'host, new profile': hostStart(() => folders.fresh(), plain),
+    'bare chromium, new profile': bareStart(() => folders.fresh()),
+  };
+  // The warm-up rounds build the host's bundle if it is out of date and warm every profile.
+  const rounds = await interleave(measures, { rounds: START_ROUNDS, warmup: 1 });
+
+  console.log(
+    `start to the start request (NODE_EXTRA_CA_CERTS unset unless named), ` +
+      `${START_ROUNDS} rounds:`,
+  );
+  reportTimes(rounds);
+  reportRatio('warm start, host / bare chromium', pairRatio(rounds, 'host', 'bare chromium'), {
+    atMost: 1.3,
+  });
+  if (certsSet) {
+    console.log(
+      `  with NODE_EXTRA_CA_CERTS set (as here): ` +
+        describeRatio(pairRatio(rounds, 'host, NODE_EXTRA_CA_CERTS set', 'bare chromium')),
+    );
+  }
+  reportRatio(
+    'first start with a new profile, host / bare chromium',
+    pairRatio(rounds, 'host, new profile', 'bare chromium, new profile'),
+    { atMost: 1.5 },
+  );
+}
+
+async function benchClick(service: BenchService, folders: Folders) {
+  const first: number[] = [];
+  const later: number[] = [];
+  const env = envWithoutExtraCertificates();
+  for (let round = 0; round < CLICK_ROUNDS; round += 1) {
+    const host = new HostProcess(hostArgs(service, folders.fixed('click')), env);
+    try {
+      await host.waitForLog(new RegExp(`^${LOG_LOAD_STOP}`));
+      const clicks: number[] = [];
+      for (let i = 0; i < 2; i += 1) {
+        const { answer, ms } = await host.command('click #target');
+        if (answer.ok !== true) throw new Error(`click failed: ${JSON.stringify(answer)}`);
+        clicks.push(ms);
+      }
+      first.push(clicks[0]!);
+      later.push(clicks[1]!);
+    } finally {
+      await host.stop();
+    }
+  }
+  const rounds = {
+    names: ['first click', 'second click'],
+    values: { 'first click': first, 'second click': later },
+  };
+  console.log(`click command to its answer, one host per round, ${CLICK_ROUNDS} rounds:`);
+  reportTimes(rounds);
+  reportRatio('first click / a later one', pairRatio(rounds, 'first click', 'second click'), {
+    atMost: 2,
+  });
+}
+
+async function benchBridge(chromium: string, service: BenchService, folders: Folders) {
+  service.servesBatches = true;
+  const host = new HostProcess(hostArgs(service, folders.fixed('bridge')), process.env);
   const browser = Chromium.launch(
     {
       executablePath: chromium,
-      profileDir: profile,
+      profileDir: folders.fixed('raw'),
       headless: true,
-      applicationName: ' APP_ACCESS_ANDROID',
+      applicationName: 'bench',
       locale: 'en',
     },
-    {
-      page: (target) => bridge.install(target.session, target.targetId),
-      frame: (session, page) => bridge.install(session, page.targetId),
-    },
+    { page: async () => {}, frame: async () => {} },
   );
   try {
     const { session, ready } = await browser.firstPage();
     await ready;
+    await session.send('Runtime.enable');
+    await session.send('Page.enable');
     await session.send('Runtime.addBinding', { name: '__rawBench' });
     session.on('Runtime.bindingCalled', (event) => {
       if (event.name !== '__rawBench') return;
@@ -211,29 +317,52 @@ async function benchBridge(chromium: string): Promise<void> {
       });
     });
     const loaded = new Promise((done) => session.once('Page.loadEventFired', done));
-    await session.send('Page.navigate', { url: `http://bench-dev.localhost:${service.port}/` });
+    await session.send('Page.navigate', { url: `http://127.0.0.1:${service.port}/raw` });
     await loaded;
-    const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
-      expression: `(${PAGE_LOOP})(${BRIDGE_CALLS})`,
-      awaitPromise: true,
-      returnByValue: true,
-    });
-    if (exceptionDetails) throw new Error(exceptionDetails.text);
-    const { bridge: viaBridge, raw } = result.value as { bridge: number; raw: number };
+
+    const rawBatch: Measure = async () => {
+      const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+        expression: `(${RAW_LOOP})(${BRIDGE_BATCH})`,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (exceptionDetails) throw new Error(exceptionDetails.text);
+      return result.value as number;
+    };
+    const rounds = await interleave(
+      {
+        'appBridge, the app handler': () => service.batch(BRIDGE_BATCH),
+        'raw DevTools binding': rawBatch,
+      },
+      { rounds: BRIDGE_ROUNDS, warmup: 2 },
+    );
     console.log(
-      `bridge round trip, median of ${BRIDGE_CALLS}: appBridge ${viaBridge.toFixed(3)} ms, ` +
-        `raw CDP binding ${raw.toFixed(3)} ms, ratio ${(viaBridge / raw).toFixed(2)} ` +
-        '(goal <= 1.5)',
+      `round trip per call, batches of ${BRIDGE_BATCH} calls, ${BRIDGE_ROUNDS} rounds ` +
+        `(the bridge calls ${HANDLER_DETAIL_STATUS} in the running app):`,
+    );
+    reportTimes(rounds);
+    reportRatio(
+      'bridge round trip, appBridge / raw binding',
+      pairRatio(rounds, 'appBridge, the app handler', 'raw DevTools binding'),
+      { atMost: 1.5 },
     );
   } finally {
     await browser.close();
-    service.server.close();
-    rmSync(profile, { recursive: true, force: true });
+    await host.stop();
   }
 }
 
 export async function run(): Promise<void> {
   const chromium = ensureChromium();
-  await benchStart(chromium);
-  await benchBridge(chromium);
+  const service = new BenchService();
+  await service.listen();
+  const folders = new Folders();
+  try {
+    await benchStart(chromium, service, folders);
+    await benchClick(service, folders);
+    await benchBridge(chromium, service, folders);
+  } finally {
+    service.close();
+    folders.remove();
+  }
 }

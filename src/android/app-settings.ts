@@ -4,7 +4,7 @@
  */
 import Constants from 'expo-constants';
 import type { DebugLog } from '../platform';
-import type { AppSettings } from '../app/views';
+import type { AppSettings } from '../app/host-contract';
 
 export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
   serviceHost: 'app.dabosom.co.kr',

@@ -4,19 +4,19 @@
  */
 import { useSyncExternalStore } from 'react';
 import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Linking, Platform as ReactNativePlatform, StyleSheet, View } from 'react-native';
 import type { MyApp } from '../app/main';
-import type { AppSettings } from '../app/views';
+import type { AppSettings } from '../app/host-contract';
 import type { Platform } from '../platform';
 import { systemClock } from './adapters/clock';
 import { createHttpClient } from './adapters/http';
 import { consoleLog, createUnhandledErrors } from './adapters/log';
-import { createOpener } from './adapters/opener';
+import { OUTSIDE_APP_SCHEMES, createOpener } from './adapters/opener';
 import { createPreferences } from './adapters/preferences';
 import {
+  ResumeSubscriptions,
   WebContentsDebuggingSwitch,
   appCloser,
-  appLifecycle,
   createDeviceLanguage,
   deviceInfo,
   packageInfo,
@@ -25,7 +25,9 @@ import {
 } from './adapters/services';
 import { NavigationAreaColour } from './adapters/system-bars';
 import { createToolkit } from './adapters/toolkit';
+import { appNative } from './app-native';
 import { buildSettings } from './app-settings';
+import { intentLauncherPackage } from './native-modules';
 import type { HostServices } from './views/host-services';
 import { MyAppView } from './views/MyAppView';
 
@@ -43,6 +45,7 @@ export function createAndroidHost(): AndroidHost {
   const errors = createUnhandledErrors(log);
   const navigationArea = new NavigationAreaColour();
   const debugging = new WebContentsDebuggingSwitch();
+  const lifecycle = new ResumeSubscriptions();
   const platform: Platform = {
     log,
     errors,
@@ -53,14 +56,27 @@ export function createAndroidHost(): AndroidHost {
     packageInfo,
     language: createDeviceLanguage(log),
     preferences: createPreferences(),
-    opener: createOpener(),
+    opener: createOpener({
+      links: Linking,
+      intents: () => intentLauncherPackage(),
+      packages: appNative,
+      sdkLevel: () => Number(ReactNativePlatform.Version),
+      declaredSchemes: OUTSIDE_APP_SCHEMES,
+    }),
     keepOn: screenKeepOn,
     notice: toastNotice,
     closer: appCloser,
-    lifecycle: appLifecycle,
+    lifecycle,
     http: createHttpClient(),
   };
-  const services: HostServices = { log, errors, clock: systemClock, debugging, navigationArea };
+  const services: HostServices = {
+    log,
+    errors,
+    clock: systemClock,
+    debugging,
+    navigationArea,
+    lifecycle,
+  };
 
   let running: MyApp | null = null;
   const listeners = new Set<() => void>();

@@ -36,8 +36,8 @@ export const localizationPackage = onFirstUse(
 export const screenOrientationPackage = onFirstUse(
   () => require('expo-screen-orientation') as typeof import('expo-screen-orientation'),
 );
-export const navigationBarPackage = onFirstUse(
-  () => require('expo-navigation-bar') as typeof import('expo-navigation-bar'),
+export const intentLauncherPackage = onFirstUse(
+  () => require('expo-intent-launcher') as typeof import('expo-intent-launcher'),
 );
 export const statusBarPackage = onFirstUse(
   () => require('expo-status-bar') as typeof import('expo-status-bar'),

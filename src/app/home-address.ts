@@ -65,6 +65,12 @@ export function parsedAddressText(address: string | null): string {
   return address !== null && parse(address) !== null ? address : '';
 }
 
+/** The scheme of an address, lower-cased and without its colon; null when it has none. */
+export function schemeOf(address: string): string | null {
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(address);
+  return match ? match[1]!.toLowerCase() : null;
+}
+
 /** Scheme, host and port, with a scheme's default port folded away; null when it does not parse. */
 export function originOf(address: string | null): string | null {
   if (address === null) return null;

@@ -3,8 +3,8 @@
  * its work inside one catch, so a bad message costs one log line and nothing else.
  */
 import type { BridgeSender, DebugLog, JavaScriptHandler, Platform } from '../platform';
-import { send } from './home-detach';
-import { errorText, textForm, valueText } from './home-text';
+import { detach } from '../update_checker/detach';
+import { errorText, textForm, valueText } from '../update_checker/log-text';
 import {
   FUNCTION_SCREEN_ON,
   HANDLER_CHANNEL,
@@ -56,7 +56,7 @@ function decodeFailureLine(args: readonly unknown[], error: unknown): string {
 
 /** Keep-on on or off; locking is never allowed while the screen is kept on. */
 export function requestKeepOn(platform: Pick<Platform, 'keepOn' | 'errors'>, on: boolean): void {
-  send(() => platform.keepOn.request(on, false), platform.errors);
+  detach(() => platform.keepOn.request(on, false), platform.errors);
 }
 
 function guarded(

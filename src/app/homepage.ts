@@ -20,8 +20,7 @@ import { detailStatusSetHandler, javaScriptChannelHandler, requestKeepOn } from 
 import type { BridgeContext } from './home-bridge';
 import { encodeQuery, originOf, parsedAddressText } from './home-address';
 import { detach } from '../update_checker/detach';
-import { send } from './home-detach';
-import { errorText } from './home-text';
+import { errorText } from '../update_checker/log-text';
 import {
   APP_TYPE,
   COULD_NOT_LAUNCH,
@@ -53,12 +52,19 @@ import {
   VERSION_MARKER,
   WEB_VIEW_SETTINGS,
 } from './settings';
-import type { AppSettings, HomeView, ScreenHost, WebLayout } from './views';
+import type {
+  AppSettings,
+  HomeScreen,
+  HomeScreenState,
+  HomeView,
+  ScreenHost,
+  WebLayout,
+} from './host-contract';
 
 const PLACEHOLDER: HomeView = Object.freeze({ kind: 'placeholder' });
 
 /** The app's one screen. */
-export class HomePage {
+export class HomePage implements HomeScreen {
   constructor(
     private readonly platform: Platform,
     private readonly settings: AppSettings,
@@ -69,7 +75,7 @@ export class HomePage {
   }
 }
 
-export class _HomePageState {
+export class _HomePageState implements HomeScreenState {
   webViewController: WebViewController | null = null;
   webHost = '';
   prevUrlFinished = '';
@@ -96,7 +102,7 @@ export class _HomePageState {
       onViewReady: (controller) => this._onViewReady(controller),
       onPageStarted: (_controller, url) => this._onPageStarted(url),
       onPageFinished: (controller, url) =>
-        send(() => this._onPageFinished(controller, url), errors),
+        detach(() => this._onPageFinished(controller, url), errors),
       onPageProgress: (_controller, progress) => this._onPageProgress(progress),
       onHistoryChanged: (_controller, url, isReload) => this._onHistoryChanged(url, isReload),
       decideNavigation: (_controller, action) => this._decideNavigation(action),
@@ -109,7 +115,7 @@ export class _HomePageState {
 
   initState(host: ScreenHost): void {
     this.host = host;
-    send(() => this.checkScreenTurnOnOff(), this.platform.errors);
+    detach(() => this.checkScreenTurnOnOff(), this.platform.errors);
     this.initWebview();
   }
 
@@ -248,7 +254,7 @@ export class _HomePageState {
     log(LOG_NAVIGATION + text);
     if (EXTERNAL_APP_PATTERN.test(text)) {
       log(LOG_OPEN_OUTSIDE + text);
-      send(() => this._launchURL(text), this.platform.errors);
+      detach(() => this._launchURL(text), this.platform.errors);
       return 'cancel';
     }
     log(LOG_ALLOW + text);
@@ -292,9 +298,12 @@ export class _HomePageState {
     controller.addJavaScriptHandler(HANDLER_CHANNEL, javaScriptChannelHandler(context));
   }
 
-  /** Null when the caller is a page of the service; otherwise the origin to name in the log. */
+  /**
+   * Null when the caller is a document of the service's own origin; otherwise what to name in
+   * the log. A document with an opaque origin is refused even at a service address.
+   */
   private bridgeRefusal(sender: BridgeSender): string | null {
-    const origin = originOf(sender.url);
+    const origin = sender.origin === null ? null : originOf(sender.origin);
     if (this.isServiceOrigin(origin)) return null;
     return origin ?? String(sender.url);
   }
@@ -323,15 +332,15 @@ export class _HomePageState {
     if (address !== null && address !== '' && (address.includes(LOGIN_MARKER) || !this.isDetail)) {
       if (firstPress) {
         this.lastBackPressedAt = now;
-        send(() => notice.show(NOTICE), errors);
+        detach(() => notice.show(NOTICE), errors);
         return false;
       }
-      send(() => closer.close(), errors);
+      detach(() => closer.close(), errors);
       return true;
     }
 
     if (controller !== null && (await controller.canGoBack()) === true) {
-      send(() => controller.goBack(), errors);
+      detach(() => controller.goBack(), errors);
       return false;
     }
     return true;

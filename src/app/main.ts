@@ -4,7 +4,7 @@
 import type { Platform } from '../platform';
 import { UpdateGate } from '../update_checker/gate';
 import { HomePage } from './homepage';
-import { send } from './home-detach';
+import { detach } from '../update_checker/detach';
 import { createMyUpgrader } from './myupgrader';
 import {
   APP_THEME,
@@ -13,7 +13,7 @@ import {
   SUPPORTED_LOCALES,
   SYSTEM_BAR_STYLE,
 } from './settings';
-import type { AppConfig, AppSettings } from './views';
+import type { AppConfig, AppSettings } from './host-contract';
 
 /** The root of the user interface: title, theme, locale, system bars and the one screen. */
 export class MyApp {
@@ -48,7 +48,7 @@ export async function main(
 ): Promise<void> {
   platform.toolkit.ensureInitialized();
   // The app follows the device in every orientation; nothing waits for the request to apply.
-  send(() => platform.toolkit.setPreferredOrientations(ORIENTATIONS), platform.errors);
+  detach(() => platform.toolkit.setPreferredOrientations(ORIENTATIONS), platform.errors);
   // Applies to every web view the app creates, so it must be in force before the first one.
   // A platform that refuses it still gets a working app: debugging is a convenience, the
   // service is the product.

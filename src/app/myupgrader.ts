@@ -7,7 +7,7 @@ import { Upgrader, type DisplayListener } from '../update_checker/checker';
 import { findLanguageCode, UpgraderMessages } from '../update_checker/messages';
 import { detach } from '../update_checker/detach';
 import { CustomAlertDialog } from './customdialog';
-import type { PromptContext } from './views';
+import type { PromptContext } from './host-contract';
 
 export const LOG_CALLBACK = 'WillDisplayUpgradeCallback called';
 export const LOG_RELEASE_NOTES = 'upgrader: shouldDisplayReleaseNotes: false';

@@ -4,7 +4,7 @@
  * and a changed text is changed in one place.
  */
 import type { NoticeRequest, Orientation, SystemBarStyle, WebViewSettings } from '../platform';
-import type { AppTheme } from './views';
+import type { AppTheme } from './host-contract';
 
 // ── Application shell ──────────────────────────────────────────────────────────────────────
 

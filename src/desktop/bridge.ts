@@ -1,52 +1,52 @@
 /**
- * The host's end of the page bridge: a protocol binding in every frame's own world, each call
- * answered in the world it came from. A call is handed on with the address of the frame that
- * made it, which is what the app decides by.
+ * The host's end of the page bridge: a protocol binding in every document's own world, each
+ * call answered in the world it came from. A call is handed on with the calling document's
+ * address and with the origin of its world, which is what the app decides by: a sandboxed
+ * frame at a service address has an opaque origin, whatever its address says.
  */
-import { BRIDGE_BINDING, BRIDGE_REPLY, BRIDGE_SCRIPT } from './bridge-script';
+import { originOf } from '../app/home-address';
+import {
+  bridgeFailure,
+  readBridgeCall,
+  settleExpression,
+  type BridgeAnswer,
+  type BridgeCall,
+} from '../app/page-bridge';
+import type { BridgeSender } from '../platform';
+import { BRIDGE_BINDING, BRIDGE_SCRIPT } from './bridge-script';
 import type { CdpSession } from './cdp';
 
-/** Calls of `window.appBridge.callHandler` in a page, with the calling frame's address. */
+/** Calls of `window.appBridge.callHandler` in a page, with the calling document. */
 export type BridgeRouter = (
   pageTargetId: string,
-  name: string,
-  argsJson: string,
-  frameUrl: string | null,
-) => Promise<string>;
+  call: BridgeCall,
+  sender: BridgeSender,
+) => Promise<BridgeAnswer>;
 
 interface FrameTree {
   readonly frame: { readonly id: string; readonly url: string; readonly urlFragment?: string };
   readonly childFrames?: readonly FrameTree[];
 }
 
-interface Call {
-  readonly id: number;
-  readonly name: string;
-  readonly args: string;
+interface PageWorld {
+  readonly frameId: string;
+  /** The world's origin as the browser gives it; opaque ones do not parse as an origin. */
+  readonly origin: string | null;
 }
 
-function parseCall(payload: string): Call | null {
-  let call: unknown;
-  try {
-    call = JSON.parse(payload);
-  } catch {
-    return null;
-  }
-  const { id, name, args } = (call ?? {}) as Partial<Record<keyof Call, unknown>>;
-  if (!Number.isSafeInteger(id) || typeof name !== 'string' || typeof args !== 'string') {
-    return null;
-  }
-  return { id: id as number, name, args };
-}
+/** Failures of the answer itself (the document went away) are written here. */
+export type BridgeDiagnostic = (line: string) => void;
 
 export class PageBridge {
   /** Set by the host once it runs; a call before then is refused. */
   router: BridgeRouter | null = null;
 
+  constructor(private readonly diagnostic: BridgeDiagnostic = () => {}) {}
+
   /** Puts the bridge into every document of the target behind `session`, from now on. */
   async install(session: CdpSession, pageTargetId: string): Promise<void> {
     const frames = new Map<string, string>();
-    const contexts = new Map<number, string>();
+    const worlds = new Map<number, PageWorld>();
     session.on('Page.frameNavigated', ({ frame }) => {
       frames.set(frame.id, frame.url + (frame.urlFragment ?? ''));
     });
@@ -54,23 +54,26 @@ export class PageBridge {
     session.on('Page.frameDetached', ({ frameId }) => frames.delete(frameId));
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
-      if (aux?.isDefault && aux.frameId) contexts.set(context.id, aux.frameId);
+      if (aux?.isDefault && aux.frameId) {
+        worlds.set(context.id, { frameId: aux.frameId, origin: originOf(context.origin) });
+      }
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      contexts.delete(executionContextId);
+      worlds.delete(executionContextId);
     });
-    session.on('Runtime.executionContextsCleared', () => contexts.clear());
+    session.on('Runtime.executionContextsCleared', () => worlds.clear());
     session.on('Runtime.bindingCalled', (event) => {
       if (event.name !== BRIDGE_BINDING) return;
-      const frameId = contexts.get(event.executionContextId);
-      const call = parseCall(event.payload);
+      const world = worlds.get(event.executionContextId);
+      const call = readBridgeCall(event.payload);
       // Only a page's own world has the bridge; anything else is not a call.
-      if (frameId === undefined || !call) return;
-      const url = frames.get(frameId) ?? '';
+      if (world === undefined || !call) return;
+      const url = frames.get(world.frameId) ?? '';
+      const sender: BridgeSender = { url: url === '' ? null : url, origin: world.origin };
       this.answer(session, event.executionContextId, call, () => {
         const router = this.router;
         if (!router) throw new Error('the app bridge is not ready');
-        return router(pageTargetId, call.name, call.args, url === '' ? null : url);
+        return router(pageTargetId, call, sender);
       });
     });
 
@@ -96,26 +99,22 @@ export class PageBridge {
   private answer(
     session: CdpSession,
     contextId: number,
-    call: Call,
-    handle: () => Promise<string>,
+    call: BridgeCall,
+    handle: () => Promise<BridgeAnswer>,
   ): void {
-    const reply = (ok: boolean, text: string): void => {
-      session
-        .send('Runtime.evaluate', {
-          expression: `${BRIDGE_REPLY}(${call.id}, ${ok}, ${JSON.stringify(text)})`,
+    new Promise<BridgeAnswer>((resolve) => resolve(handle()))
+      .catch((error: unknown): BridgeAnswer => ({ ok: false, failure: bridgeFailure(error) }))
+      .then((answer) =>
+        session.send('Runtime.evaluate', {
+          expression: settleExpression(call.id, answer),
           contextId,
-        })
-        .catch(() => undefined);
-    };
-    new Promise<string>((resolve) => resolve(handle())).then(
-      (result) => reply(true, result),
-      (error: unknown) => {
-        const failure =
-          error instanceof Error
-            ? { name: error.name, message: error.message }
-            : { name: 'Error', message: String(error) };
-        reply(false, JSON.stringify(failure));
-      },
-    );
+        }),
+      )
+      .catch((error: unknown) => {
+        // The calling document is gone; nobody is left to answer.
+        this.diagnostic(
+          `bridge: the answer to ${call.name} did not reach the page: ${String(error)}`,
+        );
+      });
   }
 }

@@ -14,6 +14,7 @@ import { PageBridge } from './bridge';
 import { Chromium } from './browser';
 import { diagnosticLine } from './lines';
 import { localeLanguage, parseOptions, USAGE, UsageError, type HostOptions } from './options';
+import type { EarlyStart } from './start-app';
 import { ChromiumWebView } from './web-view';
 
 const APP_NAME = 'dabosom-attendance';
@@ -38,20 +39,6 @@ export function defaultProfileDir(env: NodeJS.ProcessEnv = process.env): string 
   return join(data, APP_NAME, 'profile');
 }
 
-/** What is settled before the app loads: the command line, the profile and a booting Chromium. */
-export interface EarlyStart {
-  readonly options: HostOptions;
-  readonly profileDir: string;
-  readonly headless: boolean;
-  readonly language: string;
-  readonly chromium: Chromium;
-  readonly bridge: PageBridge;
-  /** Hands the signals over to the app's own orderly exit. */
-  onSignal(exit: (code: number) => void): void;
-  writeErr(line: string): void;
-  diagnostic(text: string): void;
-}
-
 function launch(options: HostOptions): EarlyStart {
   const profileDir = resolve(options.profile ?? defaultProfileDir());
   if (options.fresh) rmSync(profileDir, { recursive: true, force: true });
@@ -60,7 +47,7 @@ function launch(options: HostOptions): EarlyStart {
   const executablePath = ensureChromium(diagnostic);
   const headless = options.headless ?? !process.env.DISPLAY;
   const language = options.lang ?? localeLanguage(process.env) ?? 'en';
-  const bridge = new PageBridge();
+  const bridge = new PageBridge(diagnostic);
   let chromium: Chromium;
   try {
     chromium = Chromium.launch(
@@ -70,6 +57,7 @@ function launch(options: HostOptions): EarlyStart {
         headless,
         applicationName: ' APP_ACCESS_ANDROID',
         locale: language,
+        note: diagnostic,
       },
       {
         page: (target) =>

@@ -6,14 +6,14 @@
  */
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
-import { CommandError, type DesktopHost, type TapTarget } from './host';
+import { CommandError, type HostCommands, type TapTarget } from './commands';
 
 export { diagnosticLine, eventLine } from './lines';
 
 export type Answer = Readonly<Record<string, unknown>>;
 
 export interface ControlOptions {
-  readonly host: DesktopHost;
+  readonly commands: HostCommands;
   readonly write: (line: string) => void;
   /** Ends the process once the answer in flight, if any, has been written. */
   readonly exit: (code: number) => void;
@@ -64,7 +64,7 @@ export class ControlProtocol {
   }
 
   private async execute(line: string): Promise<Answer> {
-    const { host } = this.options;
+    const { commands } = this.options;
     const trimmed = line.trim();
     const space = trimmed.indexOf(' ');
     const verb = space < 0 ? trimmed : trimmed.slice(0, space);
@@ -72,27 +72,27 @@ export class ControlProtocol {
     switch (verb) {
       case 'back':
         if (rest !== '') break;
-        return { result: await host.back() };
+        return { result: await commands.back() };
       case 'resume':
         if (rest !== '') break;
-        host.resume();
+        commands.resume();
         return { ok: true };
       case 'tap': {
         const target = TAP_TARGETS.find((t) => t === rest);
         if (!target) throw new CommandError(`tap what? later, update or outside, not "${rest}"`);
-        await host.tap(target);
-        return { ok: true, dialog: (await host.snapshot()).dialog !== null };
+        await commands.tap(target);
+        return { ok: true, dialog: (await commands.snapshot()).dialog !== null };
       }
       case 'click':
         if (rest === '') throw new CommandError('click needs a selector');
-        await host.click(rest);
+        await commands.click(rest);
         return { ok: true };
       case 'state':
         if (rest !== '') break;
-        return { ...(await host.snapshot()) };
+        return { ...(await commands.snapshot()) };
       case 'screenshot':
         if (rest === '') throw new CommandError('screenshot needs a file name');
-        await host.screenshot(rest);
+        await commands.screenshot(rest);
         return { ok: true, file: rest };
       case 'quit':
         if (rest !== '') break;

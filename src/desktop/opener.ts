@@ -1,9 +1,11 @@
 /**
  * Outside apps on a desktop: there are none to hand an address to, so each launch is recorded
- * and reported. With `--open-external`, http(s) addresses go to the desktop's browser through
- * xdg-open; nothing else is ever spawned.
+ * and reported. Web addresses, and "intent:" addresses with a web fallback, can be launched;
+ * with `--open-external` that web address goes to the desktop's browser through xdg-open;
+ * nothing else is ever spawned.
  */
 import { spawn } from 'node:child_process';
+import { schemeOf } from '../app/home-address';
 import type { LaunchMode, Opener } from '../platform';
 
 export interface LaunchRecord {
@@ -27,6 +29,33 @@ function isWebAddress(url: string): boolean {
   }
 }
 
+/**
+ * The web page an "intent:" address falls back to (its S.browser_fallback_url), which is what a
+ * phone without the named app opens; no app is ever installed here.
+ */
+function intentFallback(url: string): string | null {
+  if (schemeOf(url) !== 'intent') return null;
+  const at = url.indexOf('#Intent;');
+  if (at < 0) return null;
+  for (const field of url.slice(at + '#Intent;'.length).split(';')) {
+    if (!field.startsWith(FALLBACK_FIELD)) continue;
+    try {
+      const fallback = decodeURIComponent(field.slice(FALLBACK_FIELD.length));
+      return isWebAddress(fallback) ? fallback : null;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+const FALLBACK_FIELD = 'S.browser_fallback_url=';
+
+/** The web address that opens for `url` here, or null when nothing can. */
+function webAddressFor(url: string): string | null {
+  return isWebAddress(url) ? url : intentFallback(url);
+}
+
 export class RecordingOpener implements Opener {
   readonly launched: string[] = [];
   readonly storeOpened: string[] = [];
@@ -34,14 +63,15 @@ export class RecordingOpener implements Opener {
   constructor(private readonly options: RecordingOpenerOptions) {}
 
   async canLaunch(url: string): Promise<boolean> {
-    return isWebAddress(url);
+    return webAddressFor(url) !== null;
   }
 
   async launch(url: string, mode: LaunchMode): Promise<boolean> {
-    if (!isWebAddress(url)) return false;
+    const address = webAddressFor(url);
+    if (address === null) return false;
     (mode === 'externalNonBrowserApplication' ? this.storeOpened : this.launched).push(url);
     this.options.onLaunch({ url, mode });
-    if (this.options.openExternal) this.hand(url);
+    if (this.options.openExternal) this.hand(address);
     return true;
   }
 

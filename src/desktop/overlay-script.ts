@@ -1,7 +1,10 @@
 /**
  * The app's own UI over the page — the update prompt, the short notice and the back keys — as a
  * script for a private isolated world. Page scripts share the DOM but not this world's globals,
- * and the UI lives in a closed shadow root, so a page can neither read nor steer it.
+ * and the UI lives in a closed shadow root, so a page can neither read nor steer it. Only real
+ * input counts: events a page makes up itself (\`isTrusted\` false) are ignored. The prompt keeps
+ * the top of the page's top layer, as a native dialog stays above the web view: whenever the
+ * page puts something of its own there, the prompt is shown again above it.
  *
  * Kept as source text: the page runs it as it stands, without our build's helpers.
  */
@@ -48,31 +51,36 @@ export const OVERLAY_SCRIPT = String.raw`(() => {
     return layout > device && device > 0 ? layout / device : 1;
   };
 
+  // Whatever the page does to its document (document.open() also drops every listener in it),
+  // the UI is built anew rather than trusted to have survived.
+  const build = () => {
+    host = document.createElement('div');
+    host.setAttribute('style', 'all: initial !important; display: contents !important;');
+    root = host.attachShadow({ mode: 'closed' });
+    const sheet = css(SHEET);
+    if (sheet) root.adoptedStyleSheets = [sheet];
+    dialog = document.createElement('dialog');
+    dialog.className = 'prompt';
+    dialog.addEventListener('cancel', (event) => {
+      event.preventDefault();
+      if (event.isTrusted) send({ type: 'back', key: 'Escape' });
+    });
+    dialog.addEventListener('click', (event) => {
+      if (event.isTrusted && event.target === dialog) send({ type: 'tap', target: 'outside' });
+    });
+    toast = document.createElement('div');
+    toast.className = 'toast';
+    toast.setAttribute('popover', 'manual');
+    root.append(dialog, toast);
+  };
+
   const mount = () => {
     if (host && host.isConnected) return true;
     const parent = document.documentElement;
     if (!parent) return false;
-    if (!host) {
-      host = document.createElement('div');
-      host.setAttribute('style', 'all: initial !important; display: contents !important;');
-      root = host.attachShadow({ mode: 'closed' });
-      const sheet = css(SHEET);
-      if (sheet) root.adoptedStyleSheets = [sheet];
-      dialog = document.createElement('dialog');
-      dialog.className = 'prompt';
-      dialog.addEventListener('cancel', (event) => {
-        event.preventDefault();
-        send({ type: 'back', key: 'Escape' });
-      });
-      dialog.addEventListener('click', (event) => {
-        if (event.target === dialog) send({ type: 'tap', target: 'outside' });
-      });
-      toast = document.createElement('div');
-      toast.className = 'toast';
-      toast.setAttribute('popover', 'manual');
-      root.append(dialog, toast);
-    }
+    build();
     parent.appendChild(host);
+    listen();
     watch();
     return true;
   };
@@ -145,7 +153,41 @@ export const OVERLAY_SCRIPT = String.raw`(() => {
       row.append(button);
     }
     dialog.replaceChildren(message, line, row);
-    if (!dialog.open) dialog.showModal();
+    if (!dialog.matches(':modal')) raise();
+  };
+
+  // Shows the prompt (and the notice) again, so it is the newest entry of the top layer and
+  // everything of the page's below it is inert.
+  const raise = () => {
+    if (!state.dialog || !host || !host.isConnected) return;
+    if (dialog.open) dialog.close();
+    dialog.showModal();
+    if (toast.matches(':popover-open')) {
+      toast.hidePopover();
+      toast.showPopover();
+    }
+  };
+
+  // True when a tap at the prompt's centre reaches the prompt (or the centre is off screen);
+  // shadow trees answer with their host, and ours is the host of everything the app draws.
+  const onTop = () => {
+    const r = dialog.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit === host || hit === null;
+  };
+
+  // Each frame while the prompt is open: a page's top-layer element that the watchers below
+  // cannot see (one inside a shadow root of the page's) is caught here.
+  let watching = false;
+  const keepOnTop = () => {
+    if (!state.dialog) { watching = false; return; }
+    if (host && host.isConnected && dialog.open && !onTop()) raise();
+    requestAnimationFrame(keepOnTop);
+  };
+  const startKeepingOnTop = () => {
+    if (watching || !state.dialog) return;
+    watching = true;
+    requestAnimationFrame(keepOnTop);
   };
 
   const drawNotice = () => {
@@ -167,6 +209,7 @@ export const OVERLAY_SCRIPT = String.raw`(() => {
     if (!mount()) return;
     drawDialog();
     drawNotice();
+    startKeepingOnTop();
   };
 
   globalThis[${JSON.stringify(OVERLAY_RENDER)}] = (next) => {
@@ -174,23 +217,23 @@ export const OVERLAY_SCRIPT = String.raw`(() => {
     draw();
     return true;
   };
+  // Where a button is, in the page's own CSS pixels, which is what the host's touch input takes
+  // (whatever the page's zoom or layout width). The prompt is brought to the top first.
   globalThis[${JSON.stringify(OVERLAY_RECT)}] = (which) => {
-    if (!root || !dialog || !dialog.open) return null;
+    if (!root || !dialog || !dialog.open || !host.isConnected) return null;
+    if (!dialog.matches(':modal') || !onTop()) raise();
     const element = which === 'dialog' ? dialog : root.querySelector('button[data-button="' + which + '"]');
     if (!element) return null;
     const r = element.getBoundingClientRect();
-    const vv = window.visualViewport;
-    const scale = vv ? vv.scale : 1;
-    const left = vv ? vv.offsetLeft : 0;
-    const top = vv ? vv.offsetTop : 0;
-    return { x: (r.left - left) * scale, y: (r.top - top) * scale, width: r.width * scale, height: r.height * scale };
+    return { x: r.left, y: r.top, width: r.width, height: r.height };
   };
 
-  // Pages may take the element out; it goes straight back.
+  // Pages may take the element out, or write a new document; the UI goes straight back.
   const guard = new MutationObserver(() => {
     if (host && !host.isConnected && document.documentElement) {
-      document.documentElement.appendChild(host);
+      host = null;
       draw();
+      send({ type: 'hello' });
     }
   });
   const watch = () => {
@@ -198,29 +241,50 @@ export const OVERLAY_SCRIPT = String.raw`(() => {
     guard.observe(document, { childList: true });
     if (document.documentElement) guard.observe(document.documentElement, { childList: true });
   };
+  // A page's own modal dialog, popover or full screen enters the top layer above the prompt.
+  const topLayer = new MutationObserver(() => {
+    if (state.dialog) raise();
+  });
+  topLayer.observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
+  const onPageTopLayer = () => {
+    if (state.dialog) queueMicrotask(raise);
+  };
 
-  // The back keys of a phone's hardware: caught first, before any page script sees them.
-  window.addEventListener('keydown', (event) => {
+  // The back keys of a phone's hardware: caught first, before any page script sees them. Only
+  // the user's own presses count; a page's made-up events pass on untouched.
+  const onKeyDown = (event) => {
+    if (!event.isTrusted) return;
     const back = event.key === 'Escape' || event.key === 'BrowserBack' ||
       (event.key === 'ArrowLeft' && event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey);
     if (!back) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     if (!event.repeat) send({ type: 'back', key: event.key });
-  }, true);
-  window.addEventListener('mouseup', (event) => {
-    if (event.button !== 3) return;
+  };
+  const onMouseUp = (event) => {
+    if (!event.isTrusted || event.button !== 3) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     send({ type: 'back', key: 'MouseBack' });
-  }, true);
-  window.addEventListener('focus', (event) => {
-    if (event.target === window) send({ type: 'focus' });
-  }, true);
-  window.addEventListener('blur', (event) => {
-    if (event.target === window) send({ type: 'blur' });
-  }, true);
+  };
+  const onFocus = (event) => {
+    if (event.isTrusted && event.target === window) send({ type: 'focus' });
+  };
+  const onBlur = (event) => {
+    if (event.isTrusted && event.target === window) send({ type: 'blur' });
+  };
+  // Adding a listener that is still there changes nothing, so this is safe to repeat after a
+  // page's document.open() has dropped them.
+  const listen = () => {
+    window.addEventListener('keydown', onKeyDown, true);
+    window.addEventListener('mouseup', onMouseUp, true);
+    window.addEventListener('focus', onFocus, true);
+    window.addEventListener('blur', onBlur, true);
+    window.addEventListener('beforetoggle', onPageTopLayer, true);
+    document.addEventListener('fullscreenchange', onPageTopLayer, true);
+  };
 
+  listen();
   watch();
   if (!mount()) {
     const wait = new MutationObserver(() => {

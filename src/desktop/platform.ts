@@ -11,12 +11,10 @@ import type {
   SystemBarStyle,
   UnhandledErrors,
 } from '../platform';
-import { errorText } from '../app/home-text';
+import { logUnhandledErrors } from '../app/unhandled';
 import { createNodeHttpClient } from './node-http';
 import { RecordingOpener, type LaunchRecord } from './opener';
 import { createFilePreferences } from './preferences';
-
-export const UNHANDLED_PREFIX = 'Unhandled Exception: ';
 
 /** The wall clock, moved by a fixed offset so a test can stand a day later. */
 export function offsetClock(offsetMs: number): Clock {
@@ -29,11 +27,7 @@ export function offsetClock(offsetMs: number): Clock {
 
 /** Failures nobody waits for become one debug-log line each; the app keeps running. */
 export function logReport(log: DebugLog): UnhandledErrors {
-  return {
-    report(error) {
-      log(UNHANDLED_PREFIX + errorText(error).replace(/\s*\n\s*/g, ' '));
-    },
-  };
+  return logUnhandledErrors(log);
 }
 
 export interface DesktopPlatformOptions {

@@ -4,16 +4,33 @@
  */
 import { main } from '../app/main';
 import { registerPlatformComponents } from '../app/registration';
-import type { AppSettings } from '../app/views';
+import type { AppSettings } from '../app/host-contract';
 import { GOOGLE_PLAY_ORIGIN } from '../update_checker/store';
 import { parseVersion } from '../update_checker/version';
 import appJson from '../../app.json';
-import type { EarlyStart } from './cli';
+import type { Chromium } from './browser';
+import type { PageBridge } from './bridge';
+import { HostCommands } from './commands';
 import { ControlProtocol } from './control';
 import { startDemoService, type DemoService } from './demo/service';
 import { DesktopHost } from './host';
 import { eventLine } from './lines';
+import type { HostOptions } from './options';
 import { createDesktopPlatform } from './platform';
+
+/** What is settled before the app loads: the command line, the profile and a booting Chromium. */
+export interface EarlyStart {
+  readonly options: HostOptions;
+  readonly profileDir: string;
+  readonly headless: boolean;
+  readonly language: string;
+  readonly chromium: Chromium;
+  readonly bridge: PageBridge;
+  /** Hands the signals over to the app's own orderly exit. */
+  onSignal(exit: (code: number) => void): void;
+  writeErr(line: string): void;
+  diagnostic(text: string): void;
+}
 
 /** One minor version above the installed one, so the demo store prompts at the first start. */
 export function newerVersion(installed: string): string {
@@ -91,7 +108,11 @@ export async function startApp(early: EarlyStart): Promise<void> {
   process.on('uncaughtException', (error) => desktop.platform.errors.report(error));
   early.onSignal((code) => void exit(code));
 
-  control = new ControlProtocol({ host, write: writeErr, exit: (code) => void exit(code) });
+  control = new ControlProtocol({
+    commands: new HostCommands(host, diagnostic),
+    write: writeErr,
+    exit: (code) => void exit(code),
+  });
   control.listen(process.stdin);
 
   chromium.started.catch((error: unknown) => {

@@ -1,7 +1,8 @@
 /**
  * The web view: one Chromium page, driven over its DevTools session. It reports the page's
- * events to the app's handlers, puts every main-frame navigation to the app's decision before
- * it is followed, and answers the controller's requests. It decides nothing itself.
+ * events to the app's handlers, puts every navigation it sees (main frame and subframes) to the
+ * app's decision before it is followed, and answers the controller's requests. It decides
+ * nothing itself.
  */
 import type { PageTarget } from './browser';
 import type { CdpSession } from './cdp';
@@ -14,7 +15,11 @@ import type {
   WebViewHandlers,
   WebViewSettings,
 } from '../platform';
+import { schemeOf } from '../app/home-address';
+import { askNavigation } from '../app/navigation';
+import { callPageHandler, type BridgeAnswer, type BridgeCall } from '../app/page-bridge';
 import { OVERLAY_BINDING, OVERLAY_SCRIPT, OVERLAY_WORLD } from './overlay-script';
+import { confinedHeaders } from './permissions';
 
 export interface WebViewLayout {
   readonly settings: WebViewSettings;
@@ -40,21 +45,16 @@ export interface WebViewEnvironment {
 
 /** Schemes that Chromium loads itself and that never leave the page. */
 const BROWSER_SCHEMES = new Set([
-  'http:',
-  'https:',
-  'about:',
-  'data:',
-  'blob:',
-  'javascript:',
-  'file:',
-  'chrome-error:',
-  'filesystem:',
+  'http',
+  'https',
+  'about',
+  'data',
+  'blob',
+  'javascript',
+  'file',
+  'chrome-error',
+  'filesystem',
 ]);
-
-function scheme(url: string): string {
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
-  return match ? `${match[1]!.toLowerCase()}:` : '';
-}
 
 /** A script failure as the page saw it: "ReferenceError: getUserInfo is not defined". */
 class PageScriptError extends Error {}
@@ -80,7 +80,6 @@ export class ChromiumWebView implements WebViewController {
   private lastNavigationType = '';
   /** Navigations the host starts itself (start load, history, allowed popups) are not asked. */
   private ownNavigation: string | null = null;
-  private startLoaded = false;
   private overlayContextId: number | null = null;
   private disposed = false;
 
@@ -105,7 +104,11 @@ export class ChromiumWebView implements WebViewController {
       // A renderer that dies is reported through the inspector domain.
       session.send('Inspector.enable'),
       session.send('Fetch.enable', {
-        patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+        patterns: [
+          { resourceType: 'Document', requestStage: 'Request' },
+          // Documents are held again as their answer arrives, for the permission policy.
+          { resourceType: 'Document', requestStage: 'Response' },
+        ],
       }),
       session.send('Runtime.addBinding', {
         name: OVERLAY_BINDING,
@@ -228,19 +231,29 @@ export class ChromiumWebView implements WebViewController {
 
   async canGoBack(): Promise<boolean | null> {
     try {
-      const { currentIndex } = await this.session.send('Page.getNavigationHistory');
-      return currentIndex > 0;
+      return (await this.previousEntry()) !== null;
     } catch {
       return null;
     }
   }
 
   async goBack(): Promise<void> {
-    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
-    const previous = entries[currentIndex - 1];
-    if (currentIndex <= 0 || !previous) return;
+    const previous = await this.previousEntry();
+    if (!previous) return;
     this.ownNavigation = previous.url;
     await this.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  }
+
+  /**
+   * The entry before the current one in the history the app sees. Chromium keeps the blank
+   * page it opened with as the first entry, and dropping it races the start page's commit, so
+   * the blank entries before the first real page are simply never part of that history.
+   */
+  private async previousEntry(): Promise<{ id: number; url: string } | null> {
+    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
+    let first = 0;
+    while (first < entries.length && entries[first]!.url === 'about:blank') first++;
+    return currentIndex - 1 >= first ? (entries[currentIndex - 1] ?? null) : null;
   }
 
   async stopLoading(): Promise<void> {
@@ -262,13 +275,9 @@ export class ChromiumWebView implements WebViewController {
     this.handlerTable.set(name, handler);
   }
 
-  /** A page's bridge call: the named handler's result, JSON-encoded, undefined as null. */
-  async callHandler(name: string, argsJson: string, sender: BridgeSender): Promise<string> {
-    const handler = this.handlerTable.get(name);
-    if (!handler) throw new Error(`no page handler is named ${JSON.stringify(name)}`);
-    const args: unknown = JSON.parse(argsJson);
-    const result = await handler(Array.isArray(args) ? args : [args], sender);
-    return JSON.stringify(result === undefined ? null : result) ?? 'null';
+  /** A page's bridge call, answered by the app's one handler call. */
+  callHandler(call: BridgeCall, sender: BridgeSender): Promise<BridgeAnswer> {
+    return callPageHandler(this.handlerTable, call, sender);
   }
 
   // ── The app's UI in the page ─────────────────────────────────────────────────────────────
@@ -319,21 +328,34 @@ export class ChromiumWebView implements WebViewController {
     }
   }
 
+  /**
+   * Every document request, of the main frame and of subframes, is put to the app's decision
+   * before it leaves; only the load the host started itself is not asked (its redirects are).
+   */
   private onRequestPaused(event: {
     requestId: string;
     request: { url: string; urlFragment?: string };
     frameId: string;
     resourceType: string;
     redirectedRequestId?: string;
+    responseStatusCode?: number;
+    responseErrorReason?: string;
+    responseHeaders?: { name: string; value: string }[];
   }): void {
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      this.onDocumentResponse(event);
+      return;
+    }
     const url = event.request.url + (event.request.urlFragment ?? '');
     let decision: 'allow' | 'cancel' = 'allow';
-    if (event.frameId === this.mainFrameId && event.resourceType === 'Document') {
-      const own = this.ownNavigation !== null && event.redirectedRequestId === undefined;
+    if (event.resourceType === 'Document') {
+      const isForMainFrame = event.frameId === this.mainFrameId;
+      const own =
+        isForMainFrame && this.ownNavigation !== null && event.redirectedRequestId === undefined;
       if (own && sameAddress(url, this.ownNavigation!)) {
         this.ownNavigation = null;
       } else {
-        decision = this.decide(url);
+        decision = this.decide(url, isForMainFrame);
       }
     }
     const answer =
@@ -343,34 +365,62 @@ export class ChromiumWebView implements WebViewController {
             errorReason: 'Aborted',
           })
         : this.session.send('Fetch.continueRequest', { requestId: event.requestId });
+    answer.catch((error: unknown) =>
+      this.env.diagnostic(
+        `web view: the answer to the request for ${url} failed: ${String(error)}`,
+      ),
+    );
+  }
+
+  /** Every document of the service's own origin keeps its device permissions to itself. */
+  private onDocumentResponse(event: {
+    requestId: string;
+    request: { url: string };
+    responseStatusCode?: number;
+    responseStatusText?: string;
+    responseHeaders?: { name: string; value: string }[];
+  }): void {
+    let own = false;
+    try {
+      own = new URL(event.request.url).origin === new URL(this.layout.startRequest.url).origin;
+    } catch {
+      // An address that does not parse is no document of the service.
+    }
+    const answer =
+      own && event.responseStatusCode !== undefined
+        ? this.session.send('Fetch.continueResponse', {
+            requestId: event.requestId,
+            responseCode: event.responseStatusCode,
+            responsePhrase: event.responseStatusText,
+            responseHeaders: confinedHeaders(event.responseHeaders ?? []),
+          })
+        : this.session.send('Fetch.continueRequest', { requestId: event.requestId });
     answer.catch(() => undefined);
   }
 
-  private decide(url: string): 'allow' | 'cancel' {
-    try {
-      return this.handlers.decideNavigation(this, { url, isForMainFrame: true });
-    } catch (error) {
-      this.env.errors.report(error);
-      return 'allow';
-    }
+  private decide(url: string, isForMainFrame: boolean): 'allow' | 'cancel' {
+    return askNavigation(this.handlers, this, { url, isForMainFrame }, this.env.errors);
   }
 
+  /**
+   * Addresses that make no request (custom schemes, "intent:") are decided here, in any frame,
+   * as the phone decides them; an allowed custom-scheme address then goes to its handler, since
+   * Chromium drops it itself. Web addresses are asked when their request leaves.
+   */
   private onStartedNavigating(event: {
     frameId: string;
     url: string;
     navigationType: string;
   }): void {
-    const kind = scheme(event.url);
-    if (this.layout.settings.resourceCustomSchemes.some((s) => `${s.toLowerCase()}:` === kind)) {
-      // Chromium drops these itself; the app is told and asks for the stop it needs.
+    const isForMainFrame = event.frameId === this.mainFrameId;
+    if (isForMainFrame) this.lastNavigationType = event.navigationType;
+    const kind = schemeOf(event.url);
+    if (kind === null || BROWSER_SCHEMES.has(kind)) return;
+    if (this.decide(event.url, isForMainFrame) === 'cancel') return;
+    if (this.layout.settings.resourceCustomSchemes.some((s) => s.toLowerCase() === kind)) {
       const request = this.handlers.onIntentRequest(this, { url: event.url });
       request.catch((error: unknown) => this.env.errors.report(error));
-      return;
     }
-    if (event.frameId !== this.mainFrameId) return;
-    this.lastNavigationType = event.navigationType;
-    // Web addresses are asked when their request leaves; other schemes never make one.
-    if (kind !== '' && !BROWSER_SCHEMES.has(kind)) this.decide(event.url);
   }
 
   private onFrameNavigated(event: {
@@ -387,11 +437,6 @@ export class ChromiumWebView implements WebViewController {
     const url = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
     this.currentUrl = url;
     this.ownNavigation = null;
-    if (!this.startLoaded && url !== 'about:blank') {
-      this.startLoaded = true;
-      // The page opens on about:blank; the start page is the first entry of the history.
-      this.session.send('Page.resetNavigationHistory').catch(() => undefined);
-    }
     const isReload = this.lastNavigationType.startsWith('reload');
     this.safely(() => this.handlers.onPageStarted(this, url));
     this.progress(10);
@@ -418,7 +463,7 @@ export class ChromiumWebView implements WebViewController {
   /** A new window: the popup itself is closed at once; an allowed address opens here. */
   private onWindowOpen(url: string): void {
     if (url === '' || url === 'about:blank') return;
-    if (this.decide(url) === 'allow') {
+    if (this.decide(url, true) === 'allow') {
       this.navigateOwn(url).catch((error: unknown) => this.env.errors.report(error));
     }
   }

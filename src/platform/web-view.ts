@@ -97,9 +97,15 @@ export interface StartRequest {
   readonly handleCookies: true;
 }
 
-/** Who called a page handler: the address of the calling frame, or null when unknown. */
+/** Who called a page handler, as the host knows the calling document. */
 export interface BridgeSender {
+  /** The document's address, or null when unknown. */
   readonly url: string | null;
+  /**
+   * The document's real origin, which the app decides by: null when it is opaque (a sandboxed
+   * frame, a data: document) or unknown, whatever its address says.
+   */
+  readonly origin: string | null;
 }
 
 /**

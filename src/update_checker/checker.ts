@@ -7,6 +7,7 @@ import type { AppPackage, BuildContext, DebugLog, Platform, PreferenceStore } fr
 import { isBlocked, isUpdateAvailable } from './decision';
 import { formatLocalDateTime, parseLocalDateTime } from './date-time';
 import { detach } from './detach';
+import { errorText } from './log-text';
 import { canonicalLanguageCode, type UpgraderMessages } from './messages';
 import { detailsPageAddress, lookUpStore } from './store';
 
@@ -46,10 +47,6 @@ export type DisplayListener = (a: {
 export const LAST_TIME_ALERTED_KEY = 'lastTimeAlerted';
 export const LAST_VERSION_ALERTED_KEY = 'lastVersionAlerted';
 export const USER_IGNORED_VERSION_KEY = 'userIgnoredVersion';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 export class Upgrader<Context extends BuildContext = BuildContext> {
   readonly messages: UpgraderMessages;

@@ -39,10 +39,6 @@ export function parseVersion(text: string): Version | null {
   };
 }
 
-export function isValidVersion(text: string): boolean {
-  return parseVersion(text) !== null;
-}
-
 export function formatVersion(version: Version): string {
   let text = `${version.major}.${version.minor}.${version.patch}`;
   if (version.prerelease.length > 0) text += `-${version.prerelease.join('.')}`;

@@ -1,12 +1,12 @@
 import { AppState } from 'react-native';
 import { createHttpClient } from '../../src/android/adapters/http';
-import { createOpener, readIntentAddress } from '../../src/android/adapters/opener';
 import { createPreferences, type KeyValueStorage } from '../../src/android/adapters/preferences';
-import { appLifecycle } from '../../src/android/adapters/services';
+import { ResumeSubscriptions, screenKeepOn } from '../../src/android/adapters/services';
 import { NavigationAreaColour, toViewColour } from '../../src/android/adapters/system-bars';
 import { activityOrientation, createToolkit } from '../../src/android/adapters/toolkit';
 import { SYSTEM_BAR_STYLE } from '../../src/app/settings';
 import type { Orientation } from '../../src/platform';
+import { installDevice, type FakeDevice } from './native-side';
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
@@ -54,67 +54,6 @@ describe('preference store', () => {
   });
 });
 
-describe('opener', () => {
-  it.each([
-    [
-      'intent://send?text=hi#Intent;scheme=kakaolink;package=com.kakao.talk;end',
-      { address: 'kakaolink://send?text=hi', fallback: 'market://details?id=com.kakao.talk' },
-    ],
-    [
-      'intent://m.naver.com/x#Intent;scheme=naversearchapp;S.browser_fallback_url=https%3A%2F%2Fm.naver.com%2Fx;end',
-      { address: 'naversearchapp://m.naver.com/x', fallback: 'https://m.naver.com/x' },
-    ],
-    ['intent:#Intent;action=android.intent.action.SEND;end', { address: null, fallback: null }],
-    ['https://example.com/#Intent;end', null],
-  ])('reads %s', (address, expected) => {
-    expect(readIntentAddress(address)).toEqual(expected);
-  });
-
-  function links(openable: (url: string) => boolean) {
-    return {
-      canOpenURL: jest.fn(async (url: string) => openable(url)),
-      openURL: jest.fn(async (url: string) => {
-        if (!openable(url)) throw new Error(`Could not open URL '${url}'`);
-      }),
-    };
-  }
-
-  it("asks Android only about declared schemes; for others the launch itself decides", async () => {
-    const linking = links((url) => url.startsWith('https:'));
-    const opener = createOpener(linking, ['https', 'kakaotalk']);
-
-    expect(await opener.canLaunch('https://www.facebook.com/x')).toBe(true);
-    expect(await opener.canLaunch('kakaotalk://open')).toBe(false);
-    expect(await opener.canLaunch('fb-undeclared://page')).toBe(true);
-    expect(linking.canOpenURL.mock.calls).toEqual([['https://www.facebook.com/x'], ['kakaotalk://open']]);
-    await expect(opener.launch('fb-undeclared://page', 'externalApplication')).rejects.toThrow(
-      'Could not open',
-    );
-  });
-
-  it('opens the store listing in the store app', async () => {
-    const linking = links(() => true);
-    await createOpener(linking).launch(
-      'https://play.google.com/store/apps/details?id=kr.dabosom&gl=KR&hl=ko&_cb=1',
-      'externalNonBrowserApplication',
-    );
-    expect(linking.openURL).toHaveBeenCalledWith('market://details?id=kr.dabosom&gl=KR&hl=ko&_cb=1');
-  });
-
-  it('falls back from an app that is not installed to the fallback address', async () => {
-    const linking = links((url) => url.startsWith('market:'));
-    const launched = await createOpener(linking).launch(
-      'intent://send#Intent;scheme=kakaolink;package=com.kakao.talk;end',
-      'externalApplication',
-    );
-    expect(launched).toBe(true);
-    expect(linking.openURL.mock.calls.map(([url]) => url)).toEqual([
-      'kakaolink://send',
-      'market://details?id=com.kakao.talk',
-    ]);
-  });
-});
-
 describe('HTTP client', () => {
   const answer = () =>
     new Response('<html></html>', { status: 302, headers: { Location: 'https://next.example/' } });
@@ -153,16 +92,32 @@ describe('HTTP client', () => {
 });
 
 jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
-jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn() }));
 jest.mock('expo-screen-orientation', () => ({ lockPlatformAsync: jest.fn(async () => {}) }));
 
+let device: FakeDevice;
+beforeEach(() => {
+  device = installDevice();
+});
+
 describe('toolkit', () => {
-  it('sets dark status icons, light navigation icons, and a black navigation area', () => {
+  it('sets dark status icons, light navigation icons, and a black navigation area', async () => {
     const area = new NavigationAreaColour();
     createToolkit(jest.fn(), area).setSystemBarStyle(SYSTEM_BAR_STYLE);
+    await Promise.resolve();
     expect(jest.requireMock('expo-status-bar').setStatusBarStyle).toHaveBeenCalledWith('dark');
-    expect(jest.requireMock('expo-navigation-bar').setStyle).toHaveBeenCalledWith('light');
+    expect(device.window.lightNavigationIcons).toBe(true);
     expect(toViewColour(area.current()!)).toBe('#000000FF');
+  });
+
+  it('gives each new activity light navigation icons again', async () => {
+    const toolkit = createToolkit(jest.fn(), new NavigationAreaColour());
+    toolkit.setSystemBarStyle(SYSTEM_BAR_STYLE);
+    // React Native resets the icons of each new activity to the theme's dark ones.
+    device.newActivity();
+    expect(device.window.lightNavigationIcons).toBe(true);
+    toolkit.setSystemBarStyle(SYSTEM_BAR_STYLE);
+    await Promise.resolve();
+    expect(device.windows.map((w) => w.lightNavigationIcons)).toEqual([true, true]);
   });
 
   it('allows all four orientations under the user rotation lock', async () => {
@@ -189,17 +144,34 @@ describe('toolkit', () => {
 });
 
 describe('lifecycle', () => {
-  it('reports a return to the foreground, not every change of state', () => {
+  it('reports a return to the foreground, not every change of state, until it ends', () => {
     // The app starts in the foreground.
     Object.assign(AppState, { currentState: 'active' });
     const addEventListener = jest.spyOn(AppState, 'addEventListener');
+    const lifecycle = new ResumeSubscriptions();
     const listener = jest.fn();
-    appLifecycle.onResume(listener);
+    lifecycle.onResume(listener);
     const onChange = addEventListener.mock.calls[0]![1];
 
     for (const state of ['active', 'inactive', 'background', 'active', 'active'] as const) {
       onChange(state);
     }
     expect(listener).toHaveBeenCalledTimes(1);
+    expect(lifecycle.count).toBe(1);
+    lifecycle.endAll();
+    expect(lifecycle.count).toBe(0);
+  });
+});
+
+describe('screen keep-on', () => {
+  it('keeps the window of a later activity on, as well as the first', async () => {
+    await screenKeepOn.request(true, false);
+    expect(device.window.keepScreenOn).toBe(true);
+    // The exit finished the activity; the runtime, and with it the module's tags, stayed.
+    device.newActivity();
+    await screenKeepOn.request(true, false);
+    expect(device.windows.map((w) => w.keepScreenOn)).toEqual([true, true]);
+    await screenKeepOn.request(false, false);
+    expect(device.window.keepScreenOn).toBe(false);
   });
 });

@@ -5,7 +5,11 @@ import {
   EVALUATION_TIME_LIMIT_MS,
   type WebViewCommands,
 } from '../../src/android/web-view/controller';
-import { PAGE_BRIDGE_SCRIPT, answerScript } from '../../src/android/web-view/page-scripts';
+import {
+  PAGE_BRIDGE_SCRIPT,
+  answerScript,
+  isPlainExpression,
+} from '../../src/android/web-view/page-scripts';
 import { createFakeLog, createFakePlatform, flushMicrotasks } from '../fakes';
 import { SETTINGS } from '../app/home-harness';
 
@@ -25,7 +29,11 @@ interface Page {
  * A document in its own JavaScript realm, with the bridge installed as the web view installs it.
  * What it posts goes to `deliver`, as the web view's message channel would carry it.
  */
-function openPage(origin: string, deliver: (data: string, origin: string) => void): Page {
+function openPage(
+  origin: string,
+  deliver: (data: string, origin: string) => void,
+  { evalAllowed = true } = {},
+): Page {
   const posted: string[] = [];
   const sandbox: Record<string, unknown> = {
     location: { origin },
@@ -41,7 +49,8 @@ function openPage(origin: string, deliver: (data: string, origin: string) => voi
     dispatchEvent: () => true,
   };
   sandbox.window = sandbox;
-  const context = vm.createContext(sandbox);
+  // A Content-Security-Policy without 'unsafe-eval' forbids the page's own eval as this does.
+  const context = vm.createContext(sandbox, { codeGeneration: { strings: evalAllowed } });
   const page: Page = {
     origin,
     posted,
@@ -53,7 +62,7 @@ function openPage(origin: string, deliver: (data: string, origin: string) => voi
 }
 
 /** A web view showing one page at a time; the app's scripts run in whatever page is shown. */
-function webViewWith(log = createFakeLog()) {
+function webViewWith(log = createFakeLog(), page: { evalAllowed?: boolean } = {}) {
   let shown: Page | null = null;
   const commands: WebViewCommands = {
     injectJavaScript: (script) => void shown?.run(script),
@@ -62,7 +71,7 @@ function webViewWith(log = createFakeLog()) {
   };
   const controller = new BridgeController(() => commands, log, { setTimeout, clearTimeout });
   const show = (origin: string): Page => {
-    shown = openPage(origin, (data, from) => controller.receive(data, from));
+    shown = openPage(origin, (data, from) => controller.receive(data, from), page);
     return shown;
   };
   return { controller, show, log };
@@ -80,35 +89,6 @@ async function outcome(call: Promise<unknown>): Promise<string> {
 }
 
 describe('page bridge', () => {
-  it('carries a call to the named handler and its result back to the page', async () => {
-    const { controller, show } = webViewWith();
-    const handler = jest.fn(async () => ({ seen: true, text: '\u2028</script>' }));
-    controller.addJavaScriptHandler('echo', handler);
-    const page = show(SERVICE);
-
-    const result = await outcome(page.window.appBridge!.callHandler('echo', 'x', 2, { y: null }));
-
-    expect(handler).toHaveBeenCalledWith(['x', 2, { y: null }], { url: SERVICE });
-    expect(result).toBe('resolved {"seen":true,"text":"\u2028</script>"}');
-  });
-
-  it('answers null for a handler that gives nothing, and fails the call of a failing one', async () => {
-    const { controller, show } = webViewWith();
-    controller.addJavaScriptHandler('quiet', () => undefined);
-    controller.addJavaScriptHandler('broken', () => {
-      throw new Error('boom');
-    });
-    const page = show(SERVICE);
-
-    expect(await outcome(page.window.appBridge!.callHandler('quiet'))).toBe('resolved null');
-    expect(await outcome(page.window.appBridge!.callHandler('broken'))).toBe(
-      'rejected Error: boom',
-    );
-    expect(await outcome(page.window.appBridge!.callHandler('missing'))).toBe(
-      'rejected no handler missing',
-    );
-  });
-
   it('never delivers an answer to a page of another origin', async () => {
     const { controller, show } = webViewWith();
     // The app is still deciding: the answer is written below, by hand.
@@ -117,9 +97,9 @@ describe('page bridge', () => {
     const call = other.window.appBridge!.callHandler('detailStatusSet', '{}');
     const { id } = JSON.parse(other.posted[0]!) as { id: string };
 
-    other.run(answerScript(SERVICE, id, { ok: true, value: 'for the service only' }));
+    other.run(answerScript(SERVICE, id, { ok: true, json: '"for the service only"' }));
     expect(await outcome(call)).toBe('pending');
-    other.run(answerScript(other.origin, id, { ok: true, value: 'its own' }));
+    other.run(answerScript(other.origin, id, { ok: true, json: '"its own"' }));
     expect(await outcome(call)).toBe('resolved "its own"');
   });
 
@@ -168,6 +148,32 @@ describe('script evaluation', () => {
     show(SERVICE);
     const result = await outcome(controller.evaluateJavascript(source));
     expect(result.startsWith(expected)).toBe(true);
+  });
+
+  it.each([
+    ['the user-info event', 'window.dispatchEvent(getUserInfo)', 'resolved true'],
+    ['an expression with literals', "String(1 + 1) + 'x'", 'resolved "2x"'],
+    ['a thrown error', 'missing.value', 'rejected ReferenceError: missing is not defined'],
+    ['statements, which only eval can run', 'var a = 1; a', 'rejected EvalError'],
+  ])('gives %s on a page that forbids eval', async (_case, source, expected) => {
+    const { controller, show } = webViewWith(createFakeLog(), { evalAllowed: false });
+    show(SERVICE).run('var getUserInfo = new Event("getUserInfo");');
+    const result = await outcome(controller.evaluateJavascript(source));
+    expect(result.startsWith(expected)).toBe(true);
+  });
+
+  it.each([
+    ['window.dispatchEvent(getUserInfo)', true],
+    ["a.b['c'](1, \"d;e\")", true],
+    ['x = 1', false],
+    ['f(); g()', false],
+    ['(function () { return 1; })()', false],
+    ['a) || (b', false],
+    ['new Foo()', false],
+    ['`template`', false],
+    ['a // comment', false],
+  ])('writes %s into the injected text: %s', (source, embedded) => {
+    expect(isPlainExpression(source)).toBe(embedded);
   });
 
   it('fails once the time limit passes without an answer, and ignores a late one', async () => {

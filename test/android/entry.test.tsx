@@ -4,7 +4,7 @@ import { registerPlatformComponents } from '../../src/app/registration';
 import { PLATFORM_COMPONENTS } from '../../src/android/registration';
 import { settle } from './harness';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 /** The native modules the registration looks for, and which of them this "build" links. */
 const mockProbed = new Set(['RNCWebViewModule', 'RNCAsyncStorage', 'IntentAndroid']);
@@ -33,6 +33,11 @@ describe('start-up', () => {
     link('RNCWebViewModule', 'IntentAndroid');
     const lines: string[] = [];
     jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    // The app looks itself up in the store as it starts. No request leaves a test; a network
+    // that never answers would keep the look-up's time limit running past the test's end.
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockRejectedValue(new TypeError('Network request failed'));
 
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('../../index');

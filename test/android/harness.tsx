@@ -1,33 +1,12 @@
-/** Shared pieces of the Android view tests: the mocked web view and the host services. */
+/** Shared pieces of the Android view tests: the faked native side and the host services. */
 import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
+import { ResumeSubscriptions } from '../../src/android/adapters/services';
 import { NavigationAreaColour } from '../../src/android/adapters/system-bars';
 import type { HostServices } from '../../src/android/views/host-services';
 import { flushMicrotasks, type FakePlatform } from '../fakes';
-import type { MockWebViewInstance } from './__mocks__/react-native-webview';
 
-/** The mocked package as the app loads it (jest.requireMock would give a separate copy). */
-export const webViews = (): MockWebViewInstance[] =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('react-native-webview') as { mounted: MockWebViewInstance[] }).mounted;
-
-export function latestWebView(): MockWebViewInstance {
-  const all = webViews();
-  const latest = all[all.length - 1];
-  if (latest === undefined) throw new Error('no web view has been created');
-  return latest;
-}
-
-/** Calls one of the web view's event props as the library would. */
-export function fire(name: string, nativeEvent: Record<string, unknown> = {}): unknown {
-  const handler = latestWebView().props[name];
-  if (typeof handler !== 'function') throw new Error(`the web view has no ${name}`);
-  let result: unknown;
-  act(() => {
-    result = handler(name === 'onShouldStartLoadWithRequest' ? nativeEvent : { nativeEvent });
-  });
-  return result;
-}
+export * from './native-side';
 
 export function servicesFor(platform: FakePlatform): HostServices {
   return {
@@ -36,6 +15,7 @@ export function servicesFor(platform: FakePlatform): HostServices {
     clock: platform.clock,
     debugging: { enabled: true },
     navigationArea: new NavigationAreaColour(),
+    lifecycle: new ResumeSubscriptions(),
   };
 }
 
@@ -54,4 +34,9 @@ export function pressBack(): void {
   act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
+}
+
+/** A page's call of a named handler as the bridge script posts it. */
+export function callMessage(name: string, ...args: unknown[]): string {
+  return JSON.stringify({ mark: 'appBridge/1', kind: 'call', id: 'f:1', name, args });
 }

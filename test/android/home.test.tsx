@@ -1,30 +1,42 @@
 import { render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { HomePage } from '../../src/app/homepage';
 import { HomePageView } from '../../src/android/views/HomePageView';
 import { PAGE_BRIDGE_SCRIPT } from '../../src/android/web-view/page-scripts';
 import { createFakePlatform, type FakePlatform } from '../fakes';
 import { SETTINGS, START_PAGE } from '../app/home-harness';
-import { fire, latestWebView, pressBack, servicesFor, settle, webViews } from './harness';
+import {
+  askToLoad,
+  callMessage,
+  commandsOf,
+  emit,
+  installDevice,
+  latestNativeWebView,
+  nativeWebViews,
+  postFromPage,
+  pressBack,
+  resetNativeSide,
+  servicesFor,
+  settle,
+  type FakeDevice,
+} from './harness';
+
+const SERVICE = 'https://atd.example.com';
+const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
+const AUDIO = 'android.webkit.resource.AUDIO_CAPTURE';
 
 function renderHome(platform: FakePlatform = createFakePlatform()) {
-  render(
-    <HomePageView
-      homePage={new HomePage(platform, SETTINGS)}
-      services={servicesFor(platform)}
-    />,
+  const view = render(
+    <HomePageView homePage={new HomePage(platform, SETTINGS)} services={servicesFor(platform)} />,
   );
-  return platform;
+  return { platform, view };
 }
 
-/** A page's call of a named handler as the bridge script posts it. */
-function callMessage(name: string, ...args: unknown[]): string {
-  return JSON.stringify({ mark: 'appBridge/1', kind: 'call', id: 'f:1', name, args });
-}
-
+let device: FakeDevice;
 let exitApp: jest.SpyInstance;
 beforeEach(() => {
-  webViews().length = 0;
+  resetNativeSide();
+  device = installDevice();
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 });
 afterEach(() => exitApp.mockRestore());
@@ -44,16 +56,22 @@ describe('home screen', () => {
     version.resolve({ version: '1.0.0', packageName: 'com.example.attendance' });
     await settle();
     expect(screen.queryByTestId('home-placeholder')).toBeNull();
-    expect(webViews()).toHaveLength(1);
+    expect(nativeWebViews()).toHaveLength(1);
   });
 
-  it('creates the web view from the start request with every mapped setting', async () => {
+  it('hands every mapped setting to the native web view through the library', async () => {
+    const mountedAtConfiguration: number[] = [];
+    device.appNative.configureWebViews.mockImplementation(() => {
+      mountedAtConfiguration.push(nativeWebViews().length);
+    });
     renderHome();
     await settle();
 
-    expect(latestWebView().props).toMatchObject({
-      source: { uri: START_PAGE, method: 'GET', headers: {} },
-      originWhitelist: ['*'],
+    const { props } = latestNativeWebView();
+    expect(props.source).toMatchObject({ uri: START_PAGE, method: 'GET' });
+    expect(Object.values(props.source as { headers: object }).length).toBeGreaterThan(0);
+    expect(Object.keys((props.source as { headers: object }).headers)).toEqual([]);
+    expect(props).toMatchObject({
       javaScriptEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
       setSupportMultipleWindows: true,
@@ -82,8 +100,21 @@ describe('home screen', () => {
       webviewDebuggingEnabled: true,
       injectedJavaScriptBeforeContentLoaded: PAGE_BRIDGE_SCRIPT,
       injectedJavaScript: PAGE_BRIDGE_SCRIPT,
+      messagingEnabled: true,
+      hasOnOpenWindowEvent: true,
     });
-    // Left, top and right keep clear of the insets; the bottom is not inset.
+    // The settings without a prop reach the native side before the web view exists.
+    expect(mountedAtConfiguration).toEqual([0]);
+    expect(device.appNative.configureWebViews).toHaveBeenCalledWith(
+      expect.objectContaining({
+        allowContentAccess: true,
+        databaseEnabled: true,
+        defaultFixedFontSize: 16,
+        defaultFontSize: 16,
+        serifFontFamily: 'sans-serif',
+        ignoreDownloads: true,
+      }),
+    );
     expect(screen.getByTestId('home-safe-area').props.edges).toEqual({
       top: 'additive',
       left: 'additive',
@@ -93,66 +124,138 @@ describe('home screen', () => {
   });
 
   it('keeps the one web view and its start request through later builds', async () => {
-    const platform = renderHome();
+    const { platform } = renderHome();
     await settle();
-    const first = latestWebView();
+    const first = latestNativeWebView();
     const source = first.props.source;
 
-    fire('onLoad', { url: 'https://atd.example.com/next', canGoBack: true });
+    emit('onLoadingFinish', { url: 'https://atd.example.com/next', canGoBack: true });
     await settle();
 
     expect(platform.log.lines.filter((line) => line === 'Home page Build ')).toHaveLength(2);
-    expect(platform.packageInfo.getCall.count).toBe(2);
-    expect(platform.deviceInfo.androidInfoCall.count).toBe(1);
-    expect(webViews()).toEqual([first]);
+    expect(nativeWebViews()).toEqual([first]);
     expect(first.unmounted).toBe(false);
-    expect(latestWebView().props.source).toBe(source);
+    expect(latestNativeWebView().props.source).toEqual(source);
   });
 
   it('creates the web view again with the start address when its renderer dies', async () => {
-    const platform = renderHome();
+    const { platform } = renderHome();
     await settle();
-    const first = latestWebView();
-    fire('onLoad', { url: 'https://atd.example.com/elsewhere' });
+    const first = latestNativeWebView();
+    emit('onLoadingFinish', { url: 'https://atd.example.com/elsewhere' });
     await settle();
     platform.log.lines.length = 0;
 
-    fire('onRenderProcessGone', { didCrash: true });
+    emit('onRenderProcessGone', { didCrash: true });
     await settle();
 
-    expect(webViews()).toHaveLength(2);
+    expect(nativeWebViews()).toHaveLength(2);
     expect(first.unmounted).toBe(true);
-    expect(latestWebView().props.source).toEqual(first.props.source);
+    expect(latestNativeWebView().props.source).toEqual(first.props.source);
     expect(platform.log.lines).toEqual([
       'Web view renderer crashed; creating the web view again with the start address',
     ]);
-    // The new web view has its own controller, with the page handlers registered on it.
-    fire('onMessage', { url: 'https://atd.example.com', data: callMessage('JavaScriptChannel', '{"userId":"u1"}') });
+    // Messages now route to the new instance, whose controller has the page handlers.
+    postFromPage(SERVICE, callMessage('JavaScriptChannel', '{"userId":"u1"}'));
     expect(platform.log.lines).toContain('JavaScriptChannel return uid = u1');
   });
+});
 
-  it('routes an "intent:" navigation to the custom-scheme handler and keeps it out', async () => {
+describe('navigations asked through the library', () => {
+  it.each([
+    // [address, frame flag, loads, stops the page]
+    ['intent://scan/#Intent;scheme=zxing;end', true, false, true],
+    ['intent://scan/#Intent;scheme=zxing;end', false, false, false],
+    ['intent://scan/#Intent;scheme=zxing;end', undefined, false, false],
+    ['https://atd.example.com/a', true, true, false],
+    ['https://atd.example.com/a', undefined, true, false],
+    ['https://m.naver.com/x', false, false, false],
+  ] as const)('%s from frame flag %s: loads %s, stops %s', async (url, isTopFrame, loads, stops) => {
     renderHome();
     await settle();
-    const allowed = fire('onShouldStartLoadWithRequest', {
-      url: 'intent://scan/#Intent;scheme=zxing;end',
-      isTopFrame: true,
-    });
+
+    expect(askToLoad({ url, ...(isTopFrame === undefined ? {} : { isTopFrame }) })).toBe(loads);
     await settle();
-    expect(allowed).toBe(false);
-    expect(latestWebView().methods.stopLoading).toHaveBeenCalledTimes(1);
-    expect(
-      fire('onShouldStartLoadWithRequest', { url: 'https://atd.example.com/a', isTopFrame: true }),
-    ).toBe(true);
+    expect(commandsOf(latestNativeWebView(), 'stopLoading')).toHaveLength(stops ? 1 : 0);
+  });
+
+  it('decides a new window once and loads an allowed one in the same web view', async () => {
+    const { platform } = renderHome();
+    await settle();
+    platform.log.lines.length = 0;
+
+    emit('onOpenWindow', { targetUrl: 'https://atd.example.com/popup' });
+    const view = latestNativeWebView();
+    expect(commandsOf(view, 'injectJavaScript')).toEqual([
+      ['location.assign("https://atd.example.com/popup");\ntrue;'],
+    ]);
+    // The navigation that the page then makes is the one already decided.
+    expect(askToLoad({ url: 'https://atd.example.com/popup', isTopFrame: true })).toBe(true);
+    expect(platform.log.lines).toEqual([
+      'shouldOverrideUrlLoading https://atd.example.com/popup',
+      'allowing navigation to https://atd.example.com/popup',
+    ]);
+    expect(nativeWebViews()).toHaveLength(1);
+  });
+
+  it('sends a new window to an outside app without loading it', async () => {
+    const { platform } = renderHome();
+    await settle();
+    platform.opener.launchable.add('https://m.facebook.com/share');
+
+    emit('onOpenWindow', { targetUrl: 'https://m.facebook.com/share' });
+    await settle();
+
+    expect(commandsOf(latestNativeWebView(), 'injectJavaScript')).toEqual([]);
+    expect(platform.opener.launched).toEqual([
+      { url: 'https://m.facebook.com/share', mode: 'externalApplication' },
+    ]);
+  });
+});
+
+describe('page permission requests', () => {
+  it('answers each request through the native module with the app decision', async () => {
+    const { view } = renderHome();
+    await settle();
+
+    const own = device.askPermission(`${SERVICE}/`, [VIDEO, AUDIO]);
+    const iframe = device.askPermission('https://ads.example.net/', [VIDEO]);
+    const location = device.askPermission(`${SERVICE}/`, ['geolocation']);
+    const insecure = device.askPermission('http://atd.example.com/', ['geolocation']);
+    await settle();
+
+    expect(device.permissionAnswers).toEqual([
+      { id: own, granted: [VIDEO, AUDIO] },
+      { id: iframe, granted: null },
+      { id: location, granted: ['geolocation'] },
+      { id: insecure, granted: null },
+    ]);
+    view.unmount();
+    expect(device.listenerCount('onPermissionAsked')).toBe(0);
+  });
+});
+
+describe('keyboard', () => {
+  it('pads the frame by the keyboard height as it changes while shown', async () => {
+    renderHome();
+    await settle();
+    const padding = () => StyleSheet.flatten(screen.getByTestId('home-frame').props.style).paddingBottom;
+
+    device.emitKeyboard(280);
+    expect(padding()).toBe(280);
+    device.emitKeyboard(324);
+    expect(padding()).toBe(324);
+    device.emitKeyboard(0);
+    expect(padding()).toBe(0);
   });
 });
 
 describe('back key on the web layout', () => {
   async function onPage(url: string) {
-    const platform = renderHome();
+    const { platform } = renderHome();
     await settle();
-    fire('onLoadStart', { url, canGoBack: true });
-    fire('onLoad', { url, canGoBack: true });
+    emit('onLoadingStart', { url, canGoBack: true });
+    emit('onLoadingFinish', { url, canGoBack: true });
     await settle();
     return platform;
   }
@@ -173,15 +276,11 @@ describe('back key on the web layout', () => {
 
   it('steps back in the history while the page reports a detail view', async () => {
     await onPage('https://atd.example.com/item/7');
-    const bridge = latestWebView();
-    fire('onMessage', {
-      url: 'https://atd.example.com',
-      data: callMessage('detailStatusSet', '{"isDetailFlag":"Y"}'),
-    });
+    postFromPage(SERVICE, callMessage('detailStatusSet', '{"isDetailFlag":"Y"}'));
 
     pressBack();
     await settle();
-    expect(bridge.methods.goBack).toHaveBeenCalledTimes(1);
+    expect(commandsOf(latestNativeWebView(), 'goBack')).toHaveLength(1);
     expect(exitApp).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,7 @@ import { MyApp } from '../../src/app/main';
 import { MyAppView } from '../../src/android/views/MyAppView';
 import { createFakePlatform } from '../fakes';
 import { currentPage } from '../update_checker/pages';
-import { servicesFor, settle, webViews } from './harness';
+import { installDevice, nativeWebViews, resetNativeSide, servicesFor, settle } from './harness';
 
 const PACKAGE = 'kr.dabosom.attendance';
 const SETTINGS = { serviceHost: 'atd.example.com', storeOrigin: 'https://store.test' };
@@ -26,7 +26,8 @@ async function openWithPrompt(language = 'ko') {
 }
 
 beforeEach(() => {
-  webViews().length = 0;
+  resetNativeSide();
+  installDevice();
 });
 
 describe('update prompt', () => {
@@ -46,7 +47,7 @@ describe('update prompt', () => {
     expect(buttons[1]).toHaveStyle({ backgroundColor: '#2E7D32', flex: 1 });
     expect(buttons[0]).toHaveStyle({ flex: 1, borderRightWidth: 1 });
     // The web view stays underneath: the check never replaces the home screen.
-    expect(webViews()).toHaveLength(1);
+    expect(nativeWebViews()).toHaveLength(1);
   });
 
   it('titles the buttons in the device language, with the message still Korean', async () => {

@@ -6,7 +6,10 @@ import { SETTINGS, openHome } from './home-harness';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const PAGE: BridgeSender = { url: 'https://atd.example.com/attendance?id=3' };
+const PAGE: BridgeSender = {
+  url: 'https://atd.example.com/attendance?id=3',
+  origin: 'https://atd.example.com',
+};
 const DETAIL = 'detailStatusSet';
 const CHANNEL = 'JavaScriptChannel';
 
@@ -184,21 +187,31 @@ describe('JavaScriptChannel', () => {
 });
 
 describe('callers from other origins', () => {
+  // The document's origin decides, not its address: a sandboxed frame at a service address
+  // has an opaque origin (null) and is refused.
   it.each([
-    [DETAIL, 'https://evil.example/x', 'https://evil.example'],
-    [CHANNEL, 'http://atd.example.com/', 'http://atd.example.com'],
-    [CHANNEL, 'https://atd.example.com:8443/', 'https://atd.example.com:8443'],
-    [DETAIL, 'about:blank', 'about:blank'],
-    [DETAIL, null, 'null'],
+    [DETAIL, 'https://evil.example/x', 'https://evil.example', 'https://evil.example'],
+    [CHANNEL, 'http://atd.example.com/', 'http://atd.example.com', 'http://atd.example.com'],
+    [
+      CHANNEL,
+      'https://atd.example.com:8443/',
+      'https://atd.example.com:8443',
+      'https://atd.example.com:8443',
+    ],
+    [DETAIL, 'about:blank', null, 'about:blank'],
+    [DETAIL, null, null, 'null'],
+    [DETAIL, 'https://atd.example.com/in-a-sandbox', null, 'https://atd.example.com/in-a-sandbox'],
+    [CHANNEL, 'https://atd.example.com/', 'https://evil.example', 'https://evil.example'],
   ])(
-    '%s from %s: one line naming the origin, result null, nothing else',
-    async (name, url, origin) => {
+    '%s from %s (origin %s): one line naming it, result null, nothing else',
+    async (name, url, senderOrigin, named) => {
       const { platform, controller, state } = await openHome();
       const message =
         name === DETAIL ? '{"isDetailFlag":"Y"}' : '{"fnNm":"fnScreenOn","screenOnFlag":"Y"}';
-      await expect(controller.callHandler(name, [message], { url })).resolves.toBeNull();
+      const sender = { url, origin: senderOrigin };
+      await expect(controller.callHandler(name, [message], sender)).resolves.toBeNull();
       await flushMicrotasks();
-      expect(platform.log.lines).toEqual([`${name} refused a call from origin ${origin}`]);
+      expect(platform.log.lines).toEqual([`${name} refused a call from origin ${named}`]);
       expect(state.isDetail).toBe(false);
       expect(platform.preferences.obtainCall.count).toBe(0);
     },
@@ -208,6 +221,7 @@ describe('callers from other origins', () => {
     const { controller, state } = await openHome();
     await controller.callHandler(DETAIL, ['{"isDetailFlag":"Y"}'], {
       url: 'https://atd.example.com:443/a',
+      origin: 'https://atd.example.com:443',
     });
     expect(state.isDetail).toBe(true);
   });

@@ -245,6 +245,7 @@ describe('permission requests', () => {
     });
     await controller.callHandler('detailStatusSet', ['{"isDetailFlag":"Y"}'], {
       url: 'https://atd.example.com/',
+      origin: 'https://atd.example.com',
     });
     expect(platform.log.lines).toEqual([
       'detailStatusSet refused a call from origin https://atd.example.com',

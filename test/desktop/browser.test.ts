@@ -1,12 +1,8 @@
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  Chromium,
-  ChromiumStartError,
-  chromiumArguments,
-  userAgentMetadata,
-} from '../../src/desktop/browser';
+import { Chromium, ChromiumStartError, chromiumArguments } from '../../src/desktop/browser';
+import { userAgentMetadata } from '../../src/desktop/user-agent';
 
 const UA =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36 APP_ACCESS_ANDROID';
@@ -32,6 +28,7 @@ describe('the command line Chromium starts with', () => {
       );
       for (const flag of lacks) expect(args).not.toContain(flag);
       expect(args.slice(-2)).toEqual(['--remote-debugging-pipe', 'about:blank']);
+      expect(new Set(args).size).toBe(args.length);
     },
   );
 

@@ -1,7 +1,7 @@
-import { CommandError, type DesktopHost } from '../../src/desktop/host';
+import { CommandError, type HostCommands } from '../../src/desktop/commands';
 import { ControlProtocol, diagnosticLine } from '../../src/desktop/control';
 
-function fakeHost(overrides: Partial<Record<keyof DesktopHost, unknown>> = {}): DesktopHost {
+function fakeHost(overrides: Partial<Record<keyof HostCommands, unknown>> = {}): HostCommands {
   return {
     back: jest.fn(async () => false),
     resume: jest.fn(),
@@ -12,14 +12,14 @@ function fakeHost(overrides: Partial<Record<keyof DesktopHost, unknown>> = {}): 
     screenshot: jest.fn(async () => undefined),
     snapshot: jest.fn(async () => ({ url: null, dialog: null })),
     ...overrides,
-  } as unknown as DesktopHost;
+  } as unknown as HostCommands;
 }
 
-function protocol(host: DesktopHost) {
+function protocol(host: HostCommands) {
   const lines: Record<string, unknown>[] = [];
   const exit = jest.fn();
   const control = new ControlProtocol({
-    host,
+    commands: host,
     write: (line) => lines.push(JSON.parse(line)),
     exit,
   });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createFilePreferences, PREFERENCES_FILE } from '../../src/desktop/preferences';
@@ -52,5 +52,26 @@ describe('the preference file', () => {
     const writes = [true, false, true, false].map((value) => store.setBool('turnOnScreen', value));
     await Promise.all(writes);
     expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual({ turnOnScreen: false });
+  });
+
+  it('leaves no temporary file behind when a write fails', async () => {
+    const store = await createFilePreferences(dir, jest.fn()).obtain();
+    // A folder in the file's place: the write's last step, the rename, fails.
+    mkdirSync(file());
+    await expect(store.setBool('turnOnScreen', true)).rejects.toThrow();
+    expect(readdirSync(dir)).toEqual([PREFERENCES_FILE]);
+  });
+
+  it('removes what killed writes left at the next start, but not a running host’s write', async () => {
+    writeFileSync(file(), '{"turnOnScreen":true}');
+    // No process has this id: its write was killed.
+    const dead = `${PREFERENCES_FILE}.99999999.tmp`;
+    const running = `${PREFERENCES_FILE}.${process.ppid}.tmp`;
+    writeFileSync(join(dir, dead), '{"turnOnScr');
+    writeFileSync(join(dir, running), '{"turnOnScreen":fal');
+    writeFileSync(join(dir, 'other.1.tmp'), '');
+    const store = await createFilePreferences(dir, jest.fn()).obtain();
+    expect(store.getBool('turnOnScreen')).toBe(true);
+    expect(readdirSync(dir).sort()).toEqual([PREFERENCES_FILE, running, 'other.1.tmp'].sort());
   });
 });

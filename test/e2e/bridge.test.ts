@@ -58,7 +58,10 @@ describe('the page bridge', () => {
   it('writes one failure line for each bad call and changes nothing', async () => {
     const service = await demoService();
     const host = startHost(service.args(tempProfile()));
-    await host.waitForLog(/^onLoadStop /);
+    // The start page makes a call of its own a second after it loads; wait for it to come
+    // back, so it is never taken for one of the calls below, however slow the machine.
+    await host.waitForLog('JavaScriptChannel return uid = demo-user');
+    await eventually(() => channelResults(service) === 1);
     await host.send('click #bridge');
     await host.waitForLog(/^onLoadStop .*\/bridge$/);
     for (const id of ['no-argument', 'object', 'not-json', 'array', 'no-flag', 'unknown']) {
@@ -77,9 +80,10 @@ describe('the page bridge', () => {
     // Every refused call still yields null to the page; an unknown handler is the bridge's own
     // error. Each report is a request of its own, so they may arrive in any order.
     const results = await eventually(
-      () => reported(service, 'bridge-result').length >= 5 && reported(service, 'bridge-result'),
+      () => reported(service, 'bridge-result').length >= 6 && reported(service, 'bridge-result'),
     );
     expect([...results].sort()).toEqual([
+      'JavaScriptChannel=null',
       'array=null',
       'no-argument=null',
       'no-flag=null',
@@ -87,10 +91,37 @@ describe('the page bridge', () => {
       'object=null',
     ]);
     expect(reported(service, 'bridge-error')).toEqual([
-      expect.stringMatching(/^unknown=.*noSuchHandler/),
+      'unknown=no page handler is named "noSuchHandler"',
     ]);
     const state = await host.send('state');
     expect(state.isDetail).toBe(false);
     expect(host.events.filter((e) => e.event === 'keep-on')).toHaveLength(1);
+  });
+
+  it('takes calls only from documents of the service’s origin, not from sandboxed frames', async () => {
+    const service = await demoService();
+    const host = startHost(service.args(tempProfile()));
+    await host.waitForLog('JavaScriptChannel return uid = demo-user');
+    await host.send('click #frames');
+    const results = await eventually(
+      () => reported(service, 'frame-result').length >= 3 && reported(service, 'frame-result'),
+    );
+    // Every call yields null; only the plain frame's reaches the handler.
+    expect([...results].sort()).toEqual([
+      'plain=null',
+      'sandbox-attribute=null',
+      'sandbox-csp=null',
+    ]);
+    const framed = `http://${service.demo.serviceHost}/framed`;
+    const lines = await eventually(() => {
+      const seen = host.log.filter((line) => /uid = (?!demo-user)|refused/.test(line));
+      return seen.length >= 3 && seen;
+    });
+    expect([...lines].sort()).toEqual([
+      'JavaScriptChannel refused a call from origin ' + `${framed}?kind=sandbox-attribute`,
+      'JavaScriptChannel refused a call from origin ' + `${framed}?kind=sandbox-csp&csp=1`,
+      'JavaScriptChannel return uid = plain',
+    ]);
+    await host.stop();
   });
 });

@@ -80,7 +80,7 @@ describe('the navigation policy', () => {
 });
 
 describe('intent links and downloads', () => {
-  it('drops an "intent:" link without leaving a dialog that would swallow later taps', async () => {
+  it('decides an "intent:" link, then drops it without leaving a dialog that would swallow later taps', async () => {
     const here = await atHome();
     const detailLoads = host.log.filter(
       (l) => l.startsWith('onLoadStop') && l.includes('/detail'),
@@ -96,7 +96,39 @@ describe('intent links and downloads', () => {
         host.log.filter((l) => l.startsWith('onLoadStop') && l.includes('/detail')).length >
         detailLoads,
     );
-    expect(host.log.some((line) => line.includes('intent://'))).toBe(false);
+    const intent = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end';
+    expect(host.log).toContain(`shouldOverrideUrlLoading ${intent}`);
+    expect(host.log).toContain(`allowing navigation to ${intent}`);
+  });
+
+  it('hands an "intent:" link that names kakao outside, and stays', async () => {
+    const here = await atHome();
+    await host.send('click #intent-kakao');
+    const url =
+      'intent://send?text=dabosom#Intent;scheme=kakaolink;package=com.kakao.talk;' +
+      'S.browser_fallback_url=https%3A%2F%2Fsharer.kakao.com%2Ftalk;end';
+    expect(await host.waitForEvent('launch', (e) => e.url === url)).toMatchObject({ url });
+    expect(host.log).toContain(`shouldOverrideUrlLoading ${url}`);
+    expect(host.log).toContain(`open browser to ${url}`);
+    expect((await host.send('state')).url).toBe(here);
+  });
+
+  it('decides a frame’s address as the phone does: frames at a kakao address go outside', async () => {
+    await atHome();
+    await host.send('click #framed-kakao');
+    const page = `http://${service.demo.serviceHost}/framed-outside`;
+    const frames = [
+      `http://${service.demo.serviceHost}/share?via=kakao`,
+      `http://127.0.0.1:${service.demo.port}/share?via=kakao-foreign`,
+    ];
+    for (const frame of frames) {
+      expect(await host.waitForEvent('launch', (e) => e.url === frame)).toMatchObject({
+        url: frame,
+      });
+    }
+    await host.waitForLog(`onLoadStop ${page}`);
+    expect(service.requests.filter((r) => r.url.startsWith('/share?via=kakao'))).toEqual([]);
+    expect((await host.send('state')).url).toBe(page);
   });
 });
 

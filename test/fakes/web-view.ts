@@ -4,6 +4,7 @@ import type {
   WebContentsDebugging,
   WebViewController,
 } from '../../src/platform';
+import { callPageHandler } from '../../src/app/page-bridge';
 import { FakeCall, type Journal } from './call';
 
 /** A web view's controller that records every call and answers as the test decides. */
@@ -59,17 +60,19 @@ export class FakeWebViewController implements WebViewController {
   }
 
   /**
-   * Calls a page handler as a page would: the result arrives as a promise, undefined as null,
-   * the way the bridge hands it back to the page.
+   * Calls a page handler as a page would, through the bridge's own handler call: the result
+   * arrives decoded from JSON (undefined as null), a failure as an Error with its name.
    */
   async callHandler(
     name: string,
     args: readonly unknown[],
     sender: BridgeSender,
   ): Promise<unknown> {
-    const handler = this.handlers.get(name);
-    if (handler === undefined) throw new Error(`No page handler named ${name}`);
-    return (await handler(args, sender)) ?? null;
+    const answer = await callPageHandler(this.handlers, { name, args }, sender);
+    if (answer.ok) return JSON.parse(answer.json) as unknown;
+    const error = new Error(answer.failure.message);
+    error.name = answer.failure.name;
+    throw error;
   }
 }
 

@@ -190,12 +190,17 @@ export function reportGoal(
   return result;
 }
 
-/** A pair ratio's line: the median with min, max and the number of pairs, then the verdict. */
-export function reportRatio(label: string, ratio: Spread, goal: Goal, options: ReportOptions = {}) {
-  const shown =
+/** A pair ratio as printed: the median, then min, max and the number of pairs. */
+export function describeRatio(ratio: Spread): string {
+  return (
     `${formatRatio(ratio.median)} (median of ${ratio.count} pairs; ` +
-    `min ${formatRatio(ratio.min)}, max ${formatRatio(ratio.max)})`;
-  return reportGoal(label, ratio.median, shown, goal, options);
+    `min ${formatRatio(ratio.min)}, max ${formatRatio(ratio.max)})`
+  );
+}
+
+/** A pair ratio's line, then the verdict. */
+export function reportRatio(label: string, ratio: Spread, goal: Goal, options: ReportOptions = {}) {
+  return reportGoal(label, ratio.median, describeRatio(ratio), goal, options);
 }
 
 /** Each contender's own timings: median, min and max at full resolution. */

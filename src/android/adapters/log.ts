@@ -1,5 +1,5 @@
 import type { DebugLog, UnhandledErrors } from '../../platform';
-import { describeError } from './describe';
+import { logUnhandledErrors } from '../../app/unhandled';
 
 /** One line per call, to the device log (logcat tag ReactNativeJS). */
 export const consoleLog: DebugLog = (line) => {
@@ -8,9 +8,5 @@ export const consoleLog: DebugLog = (line) => {
 
 /** Failures of tasks nobody waits for: written down, never a crash. */
 export function createUnhandledErrors(log: DebugLog): UnhandledErrors {
-  return {
-    report(error) {
-      log(`Unhandled error: ${describeError(error)}`);
-    },
-  };
+  return logUnhandledErrors(log);
 }

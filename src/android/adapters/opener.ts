@@ -1,70 +1,72 @@
 /**
- * Opening addresses in other apps, through Linking.
+ * Opening addresses in other apps.
  *
- * Since Android 11 an app sees only the apps its manifest declares in <queries>, so a "no" from
- * canOpenURL means something only for a declared scheme; for any other scheme the launch itself
- * is the test (Linking.openURL rejects when nothing handles the address).
+ * - Plain addresses go through Linking. Since Android 11 an app sees only the apps its manifest
+ *   declares in <queries>, so a "no" from canOpenURL means something only for a declared scheme;
+ *   for any other scheme the launch itself is the test (openURL rejects when nothing handles it).
+ * - "intent:" addresses are started as real intents through expo-intent-launcher, sanitised as a
+ *   browser would; when no app takes one, its fallback address, else its package's store listing.
+ * - The store listing is started so that no browser can take it: on Android 11+ with
+ *   FLAG_ACTIVITY_REQUIRE_NON_BROWSER, below that restricted to the store app's package.
  */
 import { Linking } from 'react-native';
+import { schemeOf } from '../../app/home-address';
 import type { LaunchMode, Opener } from '../../platform';
 import outsideApps from '../outside-apps.json';
+import { CATEGORY_BROWSABLE, hasTarget, parseIntentAddress, sanitiseIntent } from './intent-address';
+import type { IntentLaunch } from './intent-address';
 
 type Links = Pick<typeof Linking, 'canOpenURL' | 'openURL'>;
 
-export function schemeOf(address: string): string | null {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(address);
-  return match ? match[1]!.toLowerCase() : null;
+/** The part of expo-intent-launcher the opener uses. */
+export interface IntentStarter {
+  startActivityAsync(
+    action: string,
+    params: {
+      data?: string;
+      type?: string;
+      category?: string;
+      extra?: Record<string, unknown>;
+      flags?: number;
+    },
+  ): Promise<unknown>;
 }
 
-/** What an "intent:" address asks for: the address to view, and where to go when nothing can. */
-export interface IntentTarget {
-  readonly address: string | null;
-  readonly fallback: string | null;
+/** The app's own native module: a VIEW restricted to one package; false when it has no app. */
+export interface PackageStarter {
+  openInPackage(url: string, packageName: string): Promise<boolean>;
 }
 
-/**
- * Reads intent:[//rest]#Intent;scheme=…;package=…;S.browser_fallback_url=…;end. Only the view
- * address and the fallbacks are used; actions, components and extras need the native side.
- */
-export function readIntentAddress(address: string): IntentTarget | null {
-  const match = /^intent:([^#]*)#Intent;(.*?)end;?$/i.exec(address);
-  if (!match) return null;
-  const fields = new Map<string, string>();
-  for (const part of match[2]!.split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0) fields.set(part.slice(0, at), part.slice(at + 1));
-  }
-  const scheme = fields.get('scheme');
-  const browserFallback = fields.get('S.browser_fallback_url');
-  const packageName = fields.get('package');
-  let fallback: string | null = null;
-  if (browserFallback) {
-    try {
-      fallback = decodeURIComponent(browserFallback);
-    } catch {
-      fallback = null;
-    }
-  }
-  fallback ??= packageName ? `market://details?id=${encodeURIComponent(packageName)}` : null;
-  return { address: scheme ? `${scheme}:${match[1]}` : null, fallback };
+export interface OpenerNative {
+  readonly links: Links;
+  /** Null where the native half is missing from the build. */
+  readonly intents: () => IntentStarter | null;
+  readonly packages: () => PackageStarter | null;
+  readonly sdkLevel: () => number;
+  readonly declaredSchemes: readonly string[];
 }
+
+/** android.content.Intent flags. */
+export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+export const FLAG_ACTIVITY_REQUIRE_NON_BROWSER = 0x00000400;
+const ACTION_VIEW = 'android.intent.action.VIEW';
+/** Android 11, where FLAG_ACTIVITY_REQUIRE_NON_BROWSER starts to exist. */
+const SDK_R = 30;
+export const PLAY_STORE_PACKAGE = 'com.android.vending';
 
 const PLAY_LISTING = /^https:\/\/play\.google\.com\/store\/apps\/details\?(.*)$/;
 
-/** The same listing as the store app's own address, so that no browser takes it. */
+/** The same listing as the store app's own address. */
 export function storeAppAddress(address: string): string {
   const listing = PLAY_LISTING.exec(address);
   return listing ? `market://details?${listing[1]}` : address;
 }
 
-export function createOpener(
-  links: Links = Linking,
-  declaredSchemes: readonly string[] = outsideApps.schemes,
-): Opener {
-  const declared = new Set(declaredSchemes);
+export function createOpener(native: OpenerNative): Opener {
+  const declared = new Set(native.declaredSchemes);
+  const { links } = native;
 
-  const canOpen = async (address: string | null): Promise<boolean> => {
-    if (address === null) return false;
+  const canOpen = async (address: string): Promise<boolean> => {
     const scheme = schemeOf(address);
     if (scheme === null) return false;
     if (!declared.has(scheme)) return true;
@@ -76,26 +78,77 @@ export function createOpener(
     return true;
   };
 
+  /**
+   * Started in a task of its own: then Android answers the launcher's result at once (a
+   * cancel), so its one pending promise settles now and not when the other app returns.
+   */
+  const start = async (
+    intents: IntentStarter,
+    launch: Pick<IntentLaunch, 'action' | 'data' | 'type' | 'extras'>,
+    flags: number,
+  ): Promise<boolean> => {
+    try {
+      await intents.startActivityAsync(launch.action, {
+        ...(launch.data !== null ? { data: launch.data } : {}),
+        ...(launch.type !== null ? { type: launch.type } : {}),
+        category: CATEGORY_BROWSABLE,
+        ...(Object.keys(launch.extras).length > 0 ? { extra: { ...launch.extras } } : {}),
+        flags: FLAG_ACTIVITY_NEW_TASK | flags,
+      });
+      return true;
+    } catch {
+      // No activity takes it (or the launcher is still busy with another): try the next place.
+      return false;
+    }
+  };
+
+  const launchIntent = async (url: string, launch: IntentLaunch): Promise<boolean> => {
+    const intents = native.intents();
+    if (intents !== null && hasTarget(launch) && (await start(intents, launch, 0))) return true;
+    let failure: unknown = null;
+    for (const fallback of launch.fallbacks) {
+      try {
+        return await open(fallback);
+      } catch (error) {
+        failure = error;
+      }
+    }
+    throw failure ?? new Error(`No app can open ${url}`);
+  };
+
+  const launchListing = async (url: string): Promise<boolean> => {
+    if (/^https:/i.test(url)) {
+      if (native.sdkLevel() >= SDK_R) {
+        const intents = native.intents();
+        const listing = { action: ACTION_VIEW, data: url, type: null, extras: {} };
+        if (intents !== null && (await start(intents, listing, FLAG_ACTIVITY_REQUIRE_NON_BROWSER))) {
+          return true;
+        }
+      } else {
+        const packages = native.packages();
+        if (packages !== null && (await packages.openInPackage(url, PLAY_STORE_PACKAGE))) return true;
+      }
+    }
+    // No store app took the https address: any store app's own form of the listing.
+    return open(storeAppAddress(url));
+  };
+
   return {
     async canLaunch(url) {
-      const intent = schemeOf(url) === 'intent' ? readIntentAddress(url) : null;
-      if (intent) return (await canOpen(intent.address)) || (await canOpen(intent.fallback));
+      if (schemeOf(url) === 'intent') return parseIntentAddress(url) !== null;
       return canOpen(url);
     },
 
     async launch(url: string, mode: LaunchMode) {
-      if (mode === 'externalNonBrowserApplication') return open(storeAppAddress(url));
-      const intent = schemeOf(url) === 'intent' ? readIntentAddress(url) : null;
-      if (!intent) return open(url);
-      if (intent.address !== null) {
-        try {
-          return await open(intent.address);
-        } catch (error) {
-          if (intent.fallback === null) throw error;
-        }
+      if (mode === 'externalNonBrowserApplication') return launchListing(url);
+      if (schemeOf(url) === 'intent') {
+        const intent = parseIntentAddress(url);
+        if (intent === null) throw new Error(`Not an intent address: ${url}`);
+        return launchIntent(url, sanitiseIntent(intent));
       }
-      if (intent.fallback === null) throw new Error(`Nothing to open for ${url}`);
-      return open(intent.fallback);
+      return open(url);
     },
   };
 }
+
+export const OUTSIDE_APP_SCHEMES: readonly string[] = outsideApps.schemes;

@@ -17,7 +17,7 @@ import type {
   WebContentsDebugging,
 } from '../../platform';
 import { applicationPackage, keepAwakePackage, localizationPackage } from '../native-modules';
-import { describeError } from './describe';
+import { errorText } from '../../update_checker/log-text';
 
 export const deviceInfo: DeviceInfo = {
   // On Android, Platform.Version is the API level.
@@ -41,7 +41,7 @@ export function createDeviceLanguage(log: DebugLog): DeviceLanguage {
       try {
         return localizationPackage().getLocales()[0]?.languageCode ?? '';
       } catch (error) {
-        log(`Device language unknown: ${describeError(error)}`);
+        log(`Device language unknown: ${errorText(error)}`);
         return '';
       }
     },
@@ -53,12 +53,16 @@ const KEEP_ON_TAG = 'turnOnScreen';
 /**
  * FLAG_KEEP_SCREEN_ON on the app's window. It never stops the user from locking the device, so
  * the second value of the request (locking allowed while kept on) needs nothing here.
+ *
+ * expo-keep-awake sets the flag only when its tag set is empty, and the set outlives an activity
+ * (the runtime stays after the exit finishes the activity): dropping the tag first makes "on"
+ * reach the window that is shown now, not only the first one.
  */
 export const screenKeepOn: ScreenKeepOn = {
   async request(screenOn) {
     const keepAwake = keepAwakePackage();
+    await keepAwake.deactivateKeepAwake(KEEP_ON_TAG);
     if (screenOn) await keepAwake.activateKeepAwakeAsync(KEEP_ON_TAG);
-    else await keepAwake.deactivateKeepAwake(KEEP_ON_TAG);
   },
 };
 
@@ -76,20 +80,37 @@ export const appCloser: AppCloser = {
   },
 };
 
-/** A return to the foreground is a change to "active" from any other state. */
-export const appLifecycle: AppLifecycle = {
-  onResume(listener) {
+/**
+ * A return to the foreground is a change to "active" from any other state. The subscriptions
+ * end with the root view: the app's exit finishes the activity but the runtime lives on, and a
+ * reopen builds the app again, whose new checker subscribes anew.
+ */
+export class ResumeSubscriptions implements AppLifecycle {
+  private readonly ends = new Set<() => void>();
+
+  onResume(listener: () => void): () => void {
     let previous: AppStateStatus = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
       const resumed = next === 'active' && previous !== 'active';
       previous = next;
       if (resumed) listener();
     });
-    return () => subscription.remove();
-  },
-};
+    const end = () => {
+      this.ends.delete(end);
+      subscription.remove();
+    };
+    this.ends.add(end);
+    return end;
+  }
 
-type SwitchListener = (enabled: boolean) => void;
+  endAll(): void {
+    for (const end of [...this.ends]) end();
+  }
+
+  get count(): number {
+    return this.ends.size;
+  }
+}
 
 /**
  * Android's switch is process-wide but reachable only through a web view, so it is held here
@@ -97,7 +118,6 @@ type SwitchListener = (enabled: boolean) => void;
  */
 export class WebContentsDebuggingSwitch implements WebContentsDebugging {
   private value = false;
-  private readonly listeners = new Set<SwitchListener>();
 
   get enabled(): boolean {
     return this.value;
@@ -105,11 +125,5 @@ export class WebContentsDebuggingSwitch implements WebContentsDebugging {
 
   async setEnabled(enabled: boolean): Promise<void> {
     this.value = enabled;
-    for (const listener of this.listeners) listener(enabled);
-  }
-
-  subscribe(listener: SwitchListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 }

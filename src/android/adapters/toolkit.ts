@@ -1,6 +1,8 @@
 import type { DebugLog, Orientation, SystemBarStyle, UiToolkit } from '../../platform';
-import { navigationBarPackage, screenOrientationPackage, statusBarPackage } from '../native-modules';
-import { describeError } from './describe';
+import { requireNativeModule } from 'expo';
+import { errorText } from '../../update_checker/log-text';
+import { appNative } from '../app-native';
+import { screenOrientationPackage, statusBarPackage } from '../native-modules';
 import type { NavigationAreaColour } from './system-bars';
 
 /** android.content.pm.ActivityInfo screen-orientation constants. */
@@ -37,6 +39,10 @@ export function activityOrientation(orientations: readonly Orientation[]): numbe
   return ActivityOrientation.fullUser;
 }
 
+interface NavigationBarNative {
+  setStyle(style: 'light' | 'dark'): Promise<void>;
+}
+
 export function createToolkit(log: DebugLog, navigationArea: NavigationAreaColour): UiToolkit {
   return {
     // The JavaScript runtime only runs once React Native is up: nothing is left to initialise.
@@ -52,9 +58,17 @@ export function createToolkit(log: DebugLog, navigationArea: NavigationAreaColou
       // Colours that are undefined stay the system's; only icon brightness is set natively.
       try {
         statusBarPackage().setStatusBarStyle(style.statusBarIconBrightness);
-        navigationBarPackage().setStyle(style.navigationBarIconBrightness);
+        // Straight to the native module on every build: expo-navigation-bar's JS skips the call
+        // when its cache already says so, but React Native resets the icons on each new
+        // activity, and the cache outlives activities.
+        const light = style.navigationBarIconBrightness === 'light';
+        requireNativeModule<NavigationBarNative>('ExpoNavigationBar')
+          .setStyle(style.navigationBarIconBrightness)
+          .catch((error: unknown) => log(`System bar style not applied: ${errorText(error)}`));
+        // And natively as each later activity comes to the front, before any build runs.
+        appNative()?.setNavigationBarIcons(light);
       } catch (error) {
-        log(`System bar style not applied: ${describeError(error)}`);
+        log(`System bar style not applied: ${errorText(error)}`);
       }
       navigationArea.set(style.navigationBarColor);
     },

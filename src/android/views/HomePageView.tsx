@@ -6,9 +6,9 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { HomePage } from '../../app/homepage';
-import type { WebLayout } from '../../app/views';
+import type { HomeScreen, WebLayout } from '../../app/host-contract';
 import type { UnhandledErrors } from '../../platform';
+import { appNative, KEYBOARD_EVENT } from '../app-native';
 import { AppWebView } from '../web-view/AppWebView';
 import type { HostServices } from './host-services';
 import { ScreenDriver } from './screen-driver';
@@ -32,17 +32,22 @@ export function useBackKey(onWillPop: () => Promise<boolean>, errors: UnhandledE
   }, [onWillPop, errors]);
 }
 
-/** Under edge-to-edge the window no longer shrinks for the keyboard; the frame does it. */
-function useKeyboardHeight(): number {
+/**
+ * Under edge-to-edge the window no longer shrinks for the keyboard; the frame does it. React
+ * Native reports the keyboard only as it appears and goes; the app's native module also reports
+ * height changes while it is shown. A floating keyboard covers nothing.
+ */
+export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    const set = (value: number) => setHeight(Number.isFinite(value) ? Math.max(0, value) : 0);
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => set(e.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => set(0));
+    const changed = appNative()?.addListener(KEYBOARD_EVENT, (e) => set(e.height));
     return () => {
       shown.remove();
       hidden.remove();
+      changed?.remove();
     };
   }, []);
   return height;
@@ -77,7 +82,7 @@ export const HomePageView = memo(function HomePageView({
   homePage,
   services,
 }: {
-  readonly homePage: HomePage;
+  readonly homePage: HomeScreen;
   readonly services: HostServices;
 }) {
   const [driver] = useState(() => new ScreenDriver(homePage.createState()));

@@ -5,43 +5,14 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { runGate } from '../../app/build-scheduler';
 import { CustomAlertDialog } from '../../app/customdialog';
 import type { MyApp } from '../../app/main';
-import type { PromptContext } from '../../app/views';
-import type { UpdateGate } from '../../update_checker/gate';
 import { toViewColour } from '../adapters/system-bars';
 import { DialogStack } from './dialog-stack';
 import { HomePageView } from './HomePageView';
 import type { HostServices } from './host-services';
 import { CustomAlertDialogView, DialogFrame } from './UpdatePrompt';
-
-/**
- * The gate builds once at start and again at every signal it asks a build for (several asks
- * before the build runs make one build); each build hands it the prompt's context.
- */
-export function runGate(
-  gate: UpdateGate<PromptContext>,
-  context: PromptContext,
-  later: (run: () => void) => void = (run) => setTimeout(run, 0),
-): () => void {
-  let queued = false;
-  let stopped = false;
-  gate.initState({
-    scheduleBuild: () => {
-      if (queued || stopped) return;
-      queued = true;
-      later(() => {
-        queued = false;
-        if (!stopped) gate.build(context);
-      });
-    },
-  });
-  gate.build(context);
-  return () => {
-    stopped = true;
-    gate.dispose();
-  };
-}
 
 function NavigationArea({ services }: { readonly services: HostServices }) {
   const insets = useSafeAreaInsets();
@@ -61,7 +32,10 @@ function NavigationArea({ services }: { readonly services: HostServices }) {
 function AppContent({ app, services }: { readonly app: MyApp; readonly services: HostServices }) {
   const [config] = useState(() => app.build());
   const [dialogs] = useState(() => new DialogStack<CustomAlertDialog>());
-  useEffect(() => runGate(config.home.gate, { navigator: dialogs }), [config, dialogs]);
+  useEffect(
+    () => runGate(config.home.gate, { navigator: dialogs }, (run) => setTimeout(run, 0)),
+    [config, dialogs],
+  );
   const open = useSyncExternalStore(dialogs.subscribe, dialogs.snapshot);
   const { fontFamily } = config.theme;
   return (
@@ -85,6 +59,8 @@ function AppContent({ app, services }: { readonly app: MyApp; readonly services:
 }
 
 export function MyAppView(props: { readonly app: MyApp; readonly services: HostServices }) {
+  const { lifecycle } = props.services;
+  useEffect(() => () => lifecycle.endAll(), [lifecycle]);
   return (
     <SafeAreaProvider>
       <AppContent {...props} />

@@ -1,43 +1,32 @@
 /**
- * Runs a stateful screen of the app for React: starts it once, builds it again whenever it asks
- * (several asks before the build runs make one build), and publishes the view it shows.
+ * Runs the home screen for React: the app's own screen runner does the start and the builds;
+ * this only publishes the view it draws to React's store subscription.
  */
-import type { HomeView, ScreenHost } from '../../app/views';
-
-export interface BuildableScreen {
-  initState(host: ScreenHost): void;
-  build(): HomeView;
-  readonly currentView: HomeView;
-}
+import { runHomeScreen, type Later } from '../../app/build-scheduler';
+import type { HomeScreenState, HomeView } from '../../app/host-contract';
 
 type Listener = () => void;
 
 export class ScreenDriver {
   private view: HomeView = { kind: 'placeholder' };
-  private started = false;
+  private stopRun: (() => void) | null = null;
   private stopped = false;
-  private buildQueued = false;
   private readonly listeners = new Set<Listener>();
 
   constructor(
-    private readonly screen: BuildableScreen,
-    /** Runs a build later, outside the call that asked for it. */
-    private readonly later: (run: () => void) => void = (run) => setTimeout(run, 0),
+    private readonly screen: HomeScreenState,
+    private readonly later: Later = (run) => setTimeout(run, 0),
   ) {}
 
-  /** initState, then the first build. */
+  /** initState, then the first build; once. */
   start(): void {
-    if (this.started) return;
-    this.started = true;
-    this.screen.initState({
-      scheduleBuild: () => this.scheduleBuild(),
-      viewChanged: () => this.publish(this.screen.currentView),
-    });
-    this.build();
+    if (this.stopRun !== null || this.stopped) return;
+    this.stopRun = runHomeScreen(this.screen, (view) => this.publish(view), this.later);
   }
 
   stop(): void {
     this.stopped = true;
+    this.stopRun?.();
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -46,19 +35,6 @@ export class ScreenDriver {
   };
 
   snapshot = (): HomeView => this.view;
-
-  private scheduleBuild(): void {
-    if (this.buildQueued || this.stopped) return;
-    this.buildQueued = true;
-    this.later(() => {
-      this.buildQueued = false;
-      if (!this.stopped) this.build();
-    });
-  }
-
-  private build(): void {
-    this.publish(this.screen.build());
-  }
 
   private publish(view: HomeView): void {
     if (this.stopped || view === this.view) return;

@@ -8,12 +8,14 @@ import type { ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { WebView as LibraryWebView, WebViewProps } from 'react-native-webview';
 import type { Clock, DebugLog, UnhandledErrors, WebViewHandlers } from '../../platform';
-import type { WebLayout } from '../../app/views';
-import { describeError } from '../adapters/describe';
+import { askNavigation } from '../../app/navigation';
+import type { WebLayout } from '../../app/host-contract';
+import { errorText } from '../../update_checker/log-text';
+import { appNative, PERMISSION_EVENT } from '../app-native';
 import { webViewPackage } from '../native-modules';
 import { BridgeController } from './controller';
 import { PAGE_BRIDGE_SCRIPT } from './page-scripts';
-import { customSchemeOf, webViewBackground, webViewProps } from './props';
+import { customSchemeOf, nativeWebViewSettings, webViewBackground, webViewProps } from './props';
 
 export interface AppWebViewProps {
   readonly layout: WebLayout;
@@ -34,6 +36,7 @@ type Events = Required<
     | 'onMessage'
     | 'onError'
     | 'onRenderProcessGone'
+    | 'onOpenWindow'
   >
 >;
 
@@ -42,11 +45,26 @@ function address(url: string | undefined | null): string | null {
   return url ? url : null;
 }
 
+/** Before the first web view mounts: its creation must see the settings. */
+function configureNative(layout: WebLayout, log: DebugLog) {
+  const native = appNative();
+  if (native === null) {
+    log('App native module unavailable: permission requests and some settings keep the library defaults');
+    return null;
+  }
+  try {
+    native.configureWebViews(nativeWebViewSettings(layout.settings));
+  } catch (error) {
+    log(`Web view settings not applied: ${errorText(error)}`);
+  }
+  return native;
+}
+
 function loadWebView(log: DebugLog): typeof LibraryWebView | null {
   try {
     return webViewPackage().WebView;
   } catch (error) {
-    log(`Web view unavailable: ${describeError(error)}`);
+    log(`Web view unavailable: ${errorText(error)}`);
     return null;
   }
 }
@@ -67,6 +85,7 @@ export const AppWebView = memo(function AppWebView({
       headers: layout.startRequest.headers,
     },
     WebView: loadWebView(log),
+    native: configureNative(layout, log),
   }));
   const handlers = useRef<WebViewHandlers>(layout.handlers);
   handlers.current = layout.handlers;
@@ -85,9 +104,46 @@ export const AppWebView = memo(function AppWebView({
     return () => controller.dispose();
   }, [controller]);
 
+  // Page permission requests wait natively until the app's answer (or the native time limit).
+  useEffect(() => {
+    const { native } = created;
+    if (native === null) return undefined;
+    const subscription = native.addListener(PERMISSION_EVENT, ({ id, origin, resources }) => {
+      let granted: readonly string[] | null = null;
+      try {
+        const answer = handlers.current.onPermissionAsked(controller, { origin, resources });
+        granted = answer.action === 'grant' ? answer.resources : null;
+      } catch (error) {
+        errors.report(error);
+      }
+      native.answerPermission(id, granted).catch((error: unknown) => errors.report(error));
+    });
+    return () => subscription.remove();
+  }, [controller, created, errors]);
+
+  // An address the app has just decided for a new window is loaded without a second decision.
+  const decided = useRef<string | null>(null);
+
   const events = useMemo<Events>(() => {
     const { settings } = created;
     const on = () => handlers.current;
+    /** The app's decision, and what the web view must not load itself. */
+    const follow = (url: string | null, isForMainFrame: boolean): 'allow' | 'cancel' => {
+      if (askNavigation(on(), controller, { url, isForMainFrame }, errors) === 'cancel') {
+        return 'cancel';
+      }
+      if (url === null || customSchemeOf(url, settings.resourceCustomSchemes) === null) {
+        return 'allow';
+      }
+      // The web view cannot load these itself; the app supplies no content for them. Only the
+      // main frame's stops the load: stopping for an iframe would stop the whole page.
+      if (isForMainFrame) {
+        on()
+          .onIntentRequest(controller, { url })
+          .catch((error: unknown) => errors.report(error));
+      }
+      return 'cancel';
+    };
     return {
       // Android reports no separate page start: the library's load start is the visited-history
       // update, which comes as a navigation commits.
@@ -110,19 +166,22 @@ export const AppWebView = memo(function AppWebView({
       onShouldStartLoadWithRequest: (request) => {
         if (!settings.useShouldOverrideUrlLoading) return true;
         const url = address(request.url);
-        const decision = on().decideNavigation(controller, {
-          url,
-          isForMainFrame: request.isTopFrame ?? true,
-        });
-        if (decision === 'cancel') return false;
-        if (url !== null && customSchemeOf(url, settings.resourceCustomSchemes) !== null) {
-          // The web view cannot load these itself; the app supplies no content for them.
-          on()
-            .onIntentRequest(controller, { url })
-            .catch((error: unknown) => errors.report(error));
-          return false;
+        if (url !== null && url === decided.current) {
+          decided.current = null;
+          return true;
         }
-        return true;
+        // The app's patch of the library reports the frame; without it the frame is unknown,
+        // and an unknown frame is never taken for the main one.
+        const isForMainFrame = request.isTopFrame === true;
+        return follow(url, isForMainFrame) === 'allow';
+      },
+      // A new window never opens: its address is decided like any navigation and, when allowed,
+      // loaded in the one web view.
+      onOpenWindow: ({ nativeEvent }) => {
+        const url = address(nativeEvent.targetUrl);
+        if (url === null || follow(url, true) !== 'allow') return;
+        decided.current = url;
+        controller.navigate(url);
       },
       onMessage: ({ nativeEvent }) => controller.receive(nativeEvent.data, address(nativeEvent.url)),
       // Keeps the web view's own error page instead of the library's replacement view.

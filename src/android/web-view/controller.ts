@@ -3,13 +3,15 @@
  * The library has no getters for the address or the history, so the controller keeps what the
  * last event reported; script results and bridge calls travel over the one message channel.
  */
+import { originOf } from '../../app/home-address';
+import { callPageHandler, type BridgeAnswer } from '../../app/page-bridge';
 import type {
+  BridgeSender,
   Clock,
   DebugLog,
   JavaScriptHandler,
   WebViewController,
 } from '../../platform';
-import { describeError } from '../adapters/describe';
 import { answerScript, evaluationScript, readPageMessage } from './page-scripts';
 
 /** What the controller needs of the mounted web view. */
@@ -26,17 +28,6 @@ interface Pending {
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: Error) => void;
   readonly timer: unknown;
-}
-
-/** The origin of an address, or null when it has none (about:blank, data:, unparsable). */
-export function originOf(address: string | null): string | null {
-  if (address === null) return null;
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 export class BridgeController implements WebViewController {
@@ -75,6 +66,11 @@ export class BridgeController implements WebViewController {
     this.mounted().stopLoading();
   }
 
+  /** Navigates the one web view's page to an address, as if the page had followed a link. */
+  navigate(url: string): void {
+    this.mounted().injectJavaScript(`location.assign(${JSON.stringify(url)});\ntrue;`);
+  }
+
   evaluateJavascript(source: string): Promise<unknown> {
     const id = `e${++this.nextId}:${Math.random().toString(36).slice(2)}`;
     return new Promise((resolve, reject) => {
@@ -110,25 +106,12 @@ export class BridgeController implements WebViewController {
       );
       return;
     }
+    // The library reports the posting frame's origin ("null" when opaque) where the web view
+    // can tell it, and the main frame's address on old web views that cannot.
     const origin = originOf(senderUrl);
-    const handler = this.handlers.get(message.name);
-    if (handler === undefined) {
-      this.log(`Bridge call to unknown handler ${JSON.stringify(message.name)}`);
-      this.answer(origin, message.id, { ok: false, error: `no handler ${message.name}` });
-      return;
-    }
-    let result: Promise<unknown>;
-    try {
-      result = Promise.resolve(handler(message.args, { url: senderUrl }));
-    } catch (error) {
-      result = Promise.reject(error);
-    }
-    result.then(
-      (value) => this.answer(origin, message.id, { ok: true, value: value ?? null }),
-      (error: unknown) => {
-        this.log(`Bridge handler ${message.name} failed: ${describeError(error)}`);
-        this.answer(origin, message.id, { ok: false, error: describeError(error) });
-      },
+    const sender: BridgeSender = { url: senderUrl, origin };
+    void callPageHandler(this.handlers, message, sender).then((answer) =>
+      this.answer(origin, message.id, answer),
     );
   }
 
@@ -139,20 +122,10 @@ export class BridgeController implements WebViewController {
     }
   }
 
-  private answer(
-    origin: string | null,
-    id: string,
-    answer: { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: string },
-  ): void {
+  private answer(origin: string | null, id: string, answer: BridgeAnswer): void {
     // A frame without an origin cannot be told apart from another page: it gets no answer.
     if (origin === null) return;
-    let script: string;
-    try {
-      script = answerScript(origin, id, answer);
-    } catch (error) {
-      script = answerScript(origin, id, { ok: false, error: describeError(error) });
-    }
-    this.commands()?.injectJavaScript(script);
+    this.commands()?.injectJavaScript(answerScript(origin, id, answer));
   }
 
   private settle(id: string, finish: (pending: Pending) => void): void {

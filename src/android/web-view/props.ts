@@ -3,7 +3,9 @@
  * keep the platform's default; README lists them.
  */
 import type { WebViewProps } from 'react-native-webview';
+import { schemeOf } from '../../app/home-address';
 import type { WebViewSettings } from '../../platform';
+import type { NativeWebViewSettings } from '../app-native';
 
 type CacheMode = NonNullable<WebViewProps['cacheMode']>;
 type OverScroll = NonNullable<WebViewProps['overScrollMode']>;
@@ -78,7 +80,37 @@ export function webViewBackground(settings: WebViewSettings): string {
 
 /** Schemes whose navigations go to the custom-scheme handler. */
 export function customSchemeOf(url: string, schemes: readonly string[]): string | null {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url);
-  const scheme = match ? match[1]!.toLowerCase() : null;
+  const scheme = schemeOf(url);
   return scheme !== null && schemes.includes(scheme) ? scheme : null;
+}
+
+/**
+ * The settings without a library prop, applied by the app's native module to each new web view
+ * after the library's forced defaults (which turn content access off).
+ */
+export function nativeWebViewSettings(settings: WebViewSettings): NativeWebViewSettings {
+  return {
+    allowContentAccess: settings.allowContentAccess,
+    databaseEnabled: settings.databaseEnabled,
+    defaultFontSize: settings.defaultFontSize,
+    defaultFixedFontSize: settings.defaultFixedFontSize,
+    minimumLogicalFontSize: settings.minimumLogicalFontSize,
+    standardFontFamily: settings.standardFontFamily,
+    serifFontFamily: settings.serifFontFamily,
+    sansSerifFontFamily: settings.sansSerifFontFamily,
+    fixedFontFamily: settings.fixedFontFamily,
+    cursiveFontFamily: settings.cursiveFontFamily,
+    fantasyFontFamily: settings.fantasyFontFamily,
+    defaultTextEncodingName: settings.defaultTextEncodingName,
+    offscreenPreRaster: settings.offscreenPreRaster,
+    needInitialFocus: settings.needInitialFocus,
+    blockNetworkImage: settings.blockNetworkImage,
+    blockNetworkLoads: settings.blockNetworkLoads,
+    safeBrowsingEnabled: settings.safeBrowsingEnabled,
+    scrollbarFadingEnabled: settings.scrollbarFadingEnabled,
+    scrollBarStyle: settings.scrollBarStyle,
+    // Downloads are handed to the app, which handles none: without this the library would pass
+    // them to the system's download manager.
+    ignoreDownloads: settings.useOnDownloadStart,
+  };
 }

@@ -77,9 +77,12 @@ export function startPage(facts: StartPageFacts): string {
 <button id="locate" type="button">Ask for the location</button>
 <a id="download" href="/download/attendance.csv">Download a file</a>
 <a id="intent" href="intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end">An intent: link</a>
+<a id="intent-kakao" href="intent://send?text=dabosom#Intent;scheme=kakaolink;package=com.kakao.talk;S.browser_fallback_url=https%3A%2F%2Fsharer.kakao.com%2Ftalk;end">KakaoTalk through an intent: link (opens outside)</a>
+<a id="framed-kakao" href="/framed-outside">A frame at a kakao address (opens outside, the page stays)</a>
 <a id="popup" href="/detail" target="_blank">The detail view in a new window</a>
 <a id="foreign" href="${escapeHtml(facts.foreignUrl)}">The same pages from another origin</a>
 <a id="bridge" href="/bridge">Bridge calls the app turns down</a>
+<a id="frames" href="/frames">Bridge calls from frames, sandboxed and not</a>
 <button id="reload" type="button" onclick="location.reload()">Load this page again</button>`;
   const script = `
   // The app fires this into the page one second after it finished loading.
@@ -164,6 +167,45 @@ export function bridgePage(): string {
     )
     .join('\n');
   return page('Bridge calls', body, script);
+}
+
+/**
+ * Frames of the service's own address: one plain, one sandboxed by its attribute and one by
+ * its response's Content-Security-Policy. Each calls the channel with its own kind as the user
+ * ID; only the plain one has the service's origin, so only its call is taken.
+ */
+export function framesPage(): string {
+  const body = `
+<iframe id="plain" src="/framed?kind=plain"></iframe>
+<iframe id="sandbox-attribute" sandbox="allow-scripts" src="/framed?kind=sandbox-attribute"></iframe>
+<iframe id="sandbox-csp" src="/framed?kind=sandbox-csp&csp=1"></iframe>`;
+  return page('Frames at the service’s address', body);
+}
+
+/**
+ * A page whose frames are at an outside app's address, one of the service's origin and one of
+ * another site: the frames go outside, the page stays.
+ */
+export function framedOutsidePage(foreignOrigin: string): string {
+  return page(
+    'Frames at an outside address',
+    `<iframe id="outside" src="/share?via=kakao"></iframe>
+<iframe id="outside-foreign" src="${escapeHtml(foreignOrigin)}/share?via=kakao-foreign"></iframe>
+<a id="home" href="/">Home</a>`,
+  );
+}
+
+/** One frame of the frames page: it calls the channel once the bridge is there. */
+export function framedPage(kind: string): string {
+  const script = `
+  function call() {
+    window.appBridge.callHandler('JavaScriptChannel', JSON.stringify({ userId: ${JSON.stringify(kind)} })).then(
+      function (r) { report('frame-result', ${JSON.stringify(kind)} + '=' + JSON.stringify(r)); },
+      function (e) { report('frame-error', ${JSON.stringify(kind)} + '=' + e.message); });
+  }
+  if (window.appBridge) call();
+  else window.addEventListener('appBridgeReady', call);`;
+  return page(`Framed: ${kind}`, `<p>${escapeHtml(kind)}</p>`, script);
 }
 
 /** The same service, reached under another origin: the app grants it nothing and refuses its calls. */

@@ -6,7 +6,17 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { bridgePage, detailPage, foreignPage, loginPage, sharePage, startPage } from './pages';
+import {
+  bridgePage,
+  detailPage,
+  foreignPage,
+  framedOutsidePage,
+  framedPage,
+  framesPage,
+  loginPage,
+  sharePage,
+  startPage,
+} from './pages';
 import { storeDetailsPage, type DemoListing } from './store-page';
 
 export const DEMO_HOST_NAME = 'dabosom-dev.localhost';
@@ -139,6 +149,18 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
         return;
       case '/bridge':
         send(res, 200, HTML, bridgePage());
+        return;
+      case '/frames':
+        send(res, 200, HTML, framesPage());
+        return;
+      case '/framed-outside':
+        send(res, 200, HTML, framedOutsidePage(`http://127.0.0.1:${port}`));
+        return;
+      case '/framed':
+        if (url.searchParams.has('csp')) {
+          res.setHeader('content-security-policy', 'sandbox allow-scripts');
+        }
+        send(res, 200, HTML, framedPage(url.searchParams.get('kind') ?? ''));
         return;
       case '/foreign':
         send(res, 200, HTML, foreignPage());

@@ -1,11 +1,10 @@
 /**
- * What the behaviour hands to a host to draw. Hosts render these descriptions; they make no
- * decisions of their own.
+ * The contract between the app and a host: what the app hands a host to draw and what it asks
+ * of it. Hosts render these descriptions; they make no decisions of their own.
  */
 import type { BuildContext, StartRequest, WebViewHandlers, WebViewSettings } from '../platform';
 import type { UpdateGate } from '../update_checker/gate';
 import type { CustomAlertDialog } from './customdialog';
-import type { HomePage } from './homepage';
 
 /** The build-time settings of the app. */
 export interface AppSettings {
@@ -27,6 +26,22 @@ export interface WebLayout {
 export type HomeView =
   /** An empty area with no back-key hook: a back press closes the app. */
   { readonly kind: 'placeholder' } | { readonly kind: 'web'; readonly layout: WebLayout };
+
+/** The home screen as a host runs it: started once, built on request. */
+export interface HomeScreenState {
+  /** Starts the state; the host is told of every rebuild the screen asks for. */
+  initState(host: ScreenHost): void;
+  /** Answers at once with the view to draw now. */
+  build(): HomeView;
+  /** The view that build() gave, changed since by an ended wait; no new build. */
+  readonly currentView: HomeView;
+  /** Whether the page reports a detail view; a host may show it, never decide by it. */
+  readonly isDetail: boolean;
+}
+
+export interface HomeScreen {
+  createState(): HomeScreenState;
+}
 
 /** How a stateful screen asks its host to draw again. */
 export interface ScreenHost {
@@ -50,5 +65,5 @@ export interface AppConfig {
   readonly theme: AppTheme;
   readonly supportedLocales: readonly string[];
   /** The update gate around the home screen. */
-  readonly home: { readonly gate: UpdateGate<PromptContext>; readonly homePage: HomePage };
+  readonly home: { readonly gate: UpdateGate<PromptContext>; readonly homePage: HomeScreen };
 }

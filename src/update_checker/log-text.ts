@@ -1,5 +1,6 @@
 /**
- * Text forms for log lines. A log line must never be the thing that fails, so every path here
+ * Text forms for log lines, the one place that turns values and failures into text for the
+ * debug log on every host. A log line must never be the thing that fails, so every path here
  * falls back to something printable.
  */
 

@@ -1,0 +1,67 @@
+/**
+ * The app's own native module (modules/app-native): page permission requests handed over for
+ * the app to decide, the web-view settings the library has no prop for, the keyboard height
+ * while it is shown, the navigation-bar icons on each new activity, and a launch restricted to
+ * one package. Null in a build without it; every caller then keeps the library's behaviour.
+ */
+import { requireOptionalNativeModule } from 'expo';
+
+export const PERMISSION_EVENT = 'onPermissionAsked';
+export const KEYBOARD_EVENT = 'onKeyboardHeight';
+
+export interface PermissionAskedEvent {
+  readonly id: string;
+  /** As Android reports it, e.g. "https://host/". */
+  readonly origin: string;
+  readonly resources: readonly string[];
+}
+
+export interface KeyboardHeightEvent {
+  /** In density-independent pixels; 0 while hidden or floating. */
+  readonly height: number;
+}
+
+/** The settings applied natively to each new web view after the library's own. */
+export interface NativeWebViewSettings {
+  readonly allowContentAccess: boolean;
+  readonly databaseEnabled: boolean;
+  readonly defaultFontSize: number;
+  readonly defaultFixedFontSize: number;
+  readonly minimumLogicalFontSize: number;
+  readonly standardFontFamily: string;
+  readonly serifFontFamily: string;
+  readonly sansSerifFontFamily: string;
+  readonly fixedFontFamily: string;
+  readonly cursiveFontFamily: string;
+  readonly fantasyFontFamily: string;
+  readonly defaultTextEncodingName: string;
+  readonly offscreenPreRaster: boolean;
+  readonly needInitialFocus: boolean;
+  readonly blockNetworkImage: boolean;
+  readonly blockNetworkLoads: boolean;
+  readonly safeBrowsingEnabled: boolean;
+  readonly scrollbarFadingEnabled: boolean;
+  readonly scrollBarStyle: number;
+  readonly ignoreDownloads: boolean;
+}
+
+export interface Subscription {
+  remove(): void;
+}
+
+export interface AppNativeModule {
+  addListener(event: typeof PERMISSION_EVENT, listener: (e: PermissionAskedEvent) => void): Subscription;
+  addListener(event: typeof KEYBOARD_EVENT, listener: (e: KeyboardHeightEvent) => void): Subscription;
+  /** Resources granted, or null to deny; false when the request no longer waits. */
+  answerPermission(id: string, granted: readonly string[] | null): Promise<boolean>;
+  /** Synchronous, so that a web view mounted right after sees it. */
+  configureWebViews(settings: NativeWebViewSettings): void;
+  setNavigationBarIcons(light: boolean): void;
+  openInPackage(url: string, packageName: string): Promise<boolean>;
+}
+
+export const MODULE_NAME = 'AppNative';
+
+export function appNative(): AppNativeModule | null {
+  return requireOptionalNativeModule<AppNativeModule>(MODULE_NAME);
+}

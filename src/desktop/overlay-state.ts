@@ -1,0 +1,144 @@
+/**
+ * What the app's own UI over the page shows — the update prompt on top of its stack, the short
+ * notice — and the taps on it. The overlay script in the page draws this state; every document
+ * the web view shows gets it again when its overlay says hello.
+ */
+import { PROMPT_LAYOUT, type CustomAlertDialog } from '../app/customdialog';
+import type { ModalDialogRequest, NoticeRequest } from '../platform';
+import type { HostEvent } from './lines';
+import { OVERLAY_RENDER } from './overlay-script';
+import type { ChromiumWebView } from './web-view';
+
+export type TapTarget = 'later' | 'update' | 'outside';
+
+export interface OverlayOptions {
+  /** The web view the overlay is drawn in, or null while there is none. */
+  readonly view: () => ChromiumWebView | null;
+  readonly emit: (event: HostEvent) => void;
+  /** A button's action that throws is reported, never a crash. */
+  readonly report: (error: unknown) => void;
+}
+
+export class OverlayState {
+  private readonly dialogs: ModalDialogRequest<CustomAlertDialog>[] = [];
+  private notice: { text: string; until: number } | null = null;
+  private noticeTimer: NodeJS.Timeout | null = null;
+  private readonly tapWaiters = new Map<TapTarget, (() => void)[]>();
+  /** Counts the renders; only the latest one can count as what the page shows. */
+  private renders = 0;
+  private shown = false;
+  private drawWaiters: (() => void)[] = [];
+
+  constructor(private readonly options: OverlayOptions) {}
+
+  get topDialog(): ModalDialogRequest<CustomAlertDialog> | null {
+    return this.dialogs[this.dialogs.length - 1] ?? null;
+  }
+
+  /** The notice's text while it shows, else null. */
+  get noticeText(): string | null {
+    return this.notice && this.notice.until > Date.now() ? this.notice.text : null;
+  }
+
+  showDialog(request: ModalDialogRequest<CustomAlertDialog>): void {
+    this.dialogs.push(request);
+    this.render();
+    this.options.emit({ event: 'dialog', open: true });
+  }
+
+  popDialog(): void {
+    if (this.dialogs.length === 0) return;
+    this.dialogs.pop();
+    this.render();
+    this.options.emit({ event: 'dialog', open: false });
+  }
+
+  showNotice(request: NoticeRequest): void {
+    const milliseconds = Math.max(0, request.seconds * 1000);
+    this.notice = { text: request.text, until: Date.now() + milliseconds };
+    if (this.noticeTimer) clearTimeout(this.noticeTimer);
+    this.noticeTimer = setTimeout(() => {
+      this.notice = null;
+      this.noticeTimer = null;
+      this.render();
+    }, milliseconds);
+    this.render();
+    this.options.emit({ event: 'notice', text: request.text });
+  }
+
+  /** Draws the state in the overlay of the document shown now. */
+  render(): void {
+    const view = this.options.view();
+    if (!view) return;
+    const render = ++this.renders;
+    this.shown = false;
+    void view
+      .evaluateInOverlay(`${OVERLAY_RENDER}(${JSON.stringify(this.drawnState())})`)
+      .then((drawn) => {
+        if (drawn !== true || render !== this.renders) return;
+        this.shown = true;
+        const waiters = this.drawWaiters;
+        this.drawWaiters = [];
+        for (const resolve of waiters) resolve();
+      });
+  }
+
+  /**
+   * Settles once the page shows the latest state; with `again`, only after a later draw (a new
+   * document's overlay, or a change of state).
+   */
+  drawn(again = false): Promise<void> {
+    if (this.shown && !again) return Promise.resolve();
+    return new Promise((resolve) => this.drawWaiters.push(resolve));
+  }
+
+  /** A tap on the prompt: the button's action, or the dimmed area when the prompt allows it. */
+  onTap(target: TapTarget): void {
+    const top = this.topDialog;
+    if (top) {
+      try {
+        if (target === 'later') top.content.onLater();
+        else if (target === 'update') top.content.onUpdate();
+        else if (top.barrierDismissible) this.popDialog();
+      } catch (error) {
+        this.options.report(error);
+      }
+    }
+    const waiters = this.tapWaiters.get(target) ?? [];
+    this.tapWaiters.delete(target);
+    for (const resolve of waiters) resolve();
+  }
+
+  /** Settles at the next tap on the target, once its action has run. */
+  tapped(target: TapTarget): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const list = this.tapWaiters.get(target) ?? [];
+      list.push(resolve);
+      this.tapWaiters.set(target, list);
+    });
+  }
+
+  dispose(): void {
+    if (this.noticeTimer) clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
+  }
+
+  private drawnState(): unknown {
+    const top = this.topDialog;
+    const dialog = top
+      ? {
+          message: top.content.message,
+          laterTitle: top.content.laterTitle,
+          updateTitle: top.content.updateTitle,
+          messageStyle: top.content.messageStyle,
+          laterTitleStyle: top.content.laterTitleStyle,
+          updateTitleStyle: top.content.updateTitleStyle,
+          layout: PROMPT_LAYOUT,
+        }
+      : null;
+    const notice = this.notice
+      ? { text: this.notice.text, remainingMs: Math.max(0, this.notice.until - Date.now()) }
+      : null;
+    return { dialog, notice };
+  }
+}

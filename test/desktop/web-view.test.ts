@@ -1,0 +1,150 @@
+/**
+ * The desktop web view's navigation interception over a recorded DevTools session, with the
+ * app's real handlers deciding: which requests and navigations are put to the decision, with
+ * which frame flag, and what the web view does with the answer.
+ */
+import { EventEmitter } from 'node:events';
+import type { PageTarget } from '../../src/desktop/browser';
+import type { CdpSession } from '../../src/desktop/cdp';
+import { ChromiumWebView } from '../../src/desktop/web-view';
+import type { NavigationAction, WebViewHandlers } from '../../src/platform';
+import { flushMicrotasks } from '../fakes';
+import { openHome } from '../app/home-harness';
+
+const MAIN = 'main-frame';
+
+async function webView(decide?: WebViewHandlers['decideNavigation']) {
+  const home = await openHome();
+  const events = new EventEmitter();
+  const sent: { method: string; params: Record<string, unknown> }[] = [];
+  const session = {
+    on: (event: string, listener: (payload: unknown) => void) => events.on(event, listener),
+    once: (event: string, listener: (payload: unknown) => void) => events.once(event, listener),
+    send: async (method: string, params: Record<string, unknown> = {}) => {
+      sent.push({ method, params });
+      return {};
+    },
+  } as unknown as CdpSession;
+  const asked: NavigationAction[] = [];
+  const handlers: WebViewHandlers = {
+    ...home.layout.handlers,
+    decideNavigation: (controller, action) => {
+      asked.push(action);
+      return (decide ?? home.layout.handlers.decideNavigation)(controller, action);
+    },
+  };
+  const target = { session, mainFrameId: MAIN, targetId: MAIN } as unknown as PageTarget;
+  const view = ChromiumWebView.attach(
+    target,
+    { ...home.layout, handlers },
+    {
+      errors: home.platform.errors,
+      diagnostic: () => {},
+      onOverlayMessage: () => {},
+      realFocus: false,
+    },
+  );
+  let nextRequest = 0;
+  const request = (url: string, frameId = MAIN, extra: Record<string, unknown> = {}) => {
+    const requestId = `r${++nextRequest}`;
+    events.emit('Fetch.requestPaused', {
+      requestId,
+      request: { url },
+      frameId,
+      resourceType: 'Document',
+      ...extra,
+    });
+    const answer = sent.find((m) => m.params.requestId === requestId);
+    return answer?.method === 'Fetch.failRequest' ? 'cancelled' : 'continued';
+  };
+  const starts = (url: string, frameId = MAIN) =>
+    events.emit('Page.frameStartedNavigating', {
+      frameId,
+      url,
+      navigationType: 'differentDocument',
+    });
+  return { ...home, view, sent, asked, request, starts };
+}
+
+describe('document requests', () => {
+  it.each([
+    ['a main-frame page', 'https://atd.example.com/list', MAIN, true, 'continued'],
+    ['a subframe page', 'https://atd.example.com/frame', 'child', false, 'continued'],
+    ['a kakao address in the main frame', 'https://sharer.kakao.com/x', MAIN, true, 'cancelled'],
+    ['a kakao address in a subframe', 'https://sharer.kakao.com/x', 'child', false, 'cancelled'],
+  ])('puts %s to the decision with its frame flag', async (_what, url, frame, main, outcome) => {
+    const { request, asked, platform } = await webView();
+    expect(request(url, frame)).toBe(outcome);
+    expect(asked).toEqual([{ url, isForMainFrame: main }]);
+    expect(platform.log.lines[0]).toBe(`shouldOverrideUrlLoading ${url}`);
+  });
+
+  it('lets other resources go without asking', async () => {
+    const { request, asked } = await webView();
+    expect(request('https://sharer.kakao.com/x.js', MAIN, { resourceType: 'Script' })).toBe(
+      'continued',
+    );
+    expect(asked).toEqual([]);
+  });
+
+  it('does not ask for its own start load, but asks for where that load is redirected', async () => {
+    const { view, request, asked, sent } = await webView();
+    const start = view.start();
+    const startUrl = sent.find((m) => m.method === 'Page.navigate')!.params.url as string;
+    expect(request(startUrl)).toBe('continued');
+    expect(asked).toEqual([]);
+    expect(request('https://atd.example.com/login', MAIN, { redirectedRequestId: 'r1' })).toBe(
+      'continued',
+    );
+    expect(asked).toEqual([{ url: 'https://atd.example.com/login', isForMainFrame: true }]);
+    await start;
+  });
+
+  it('reports a policy that throws and lets the navigation go on', async () => {
+    const failure = new Error('the policy broke');
+    const { request, platform } = await webView(() => {
+      throw failure;
+    });
+    expect(request('https://atd.example.com/a')).toBe('continued');
+    expect(platform.errors.reported).toEqual([failure]);
+  });
+});
+
+describe('navigations that make no request', () => {
+  it.each([
+    [
+      'an intent: address the policy allows goes on to the custom-scheme handler',
+      'intent://scan/#Intent;scheme=zxing;end',
+      MAIN,
+      true,
+    ],
+    ['an intent: address in a subframe', 'intent://scan/#Intent;scheme=zxing;end', 'child', true],
+    [
+      'an intent: address that names kakao is handed outside, not to the handler',
+      'intent://send#Intent;scheme=kakaolink;package=com.kakao.talk;end',
+      MAIN,
+      false,
+    ],
+    ['a custom scheme of an outside app', 'kakaolink://send?text=x', MAIN, false],
+    ['a custom scheme in a subframe', 'kakaolink://send?text=x', 'child', false],
+  ])('%s', async (_what, url, frame, handled) => {
+    const { starts, asked, sent, platform } = await webView();
+    platform.opener.canLaunchCall.returns(true);
+    starts(url, frame);
+    await flushMicrotasks();
+    expect(asked).toEqual([{ url, isForMainFrame: frame === MAIN }]);
+    expect(sent.some((m) => m.method === 'Page.stopLoading')).toBe(handled);
+    const outside = /kakao/.test(url);
+    expect(platform.opener.launched.map((l) => l.url)).toEqual(outside ? [url] : []);
+  });
+
+  it.each(['https://atd.example.com/a', 'about:blank', 'data:text/html,x', 'javascript:void 0'])(
+    'leaves %s to its request, or to the browser',
+    async (url) => {
+      const { starts, asked } = await webView();
+      starts(url);
+      starts(url, 'child');
+      expect(asked).toEqual([]);
+    },
+  );
+});
