@@ -176,12 +176,47 @@ export const OVERLAY_SCRIPT = String.raw`(() => {
     return hit === host || hit === null;
   };
 
+  // A page that hides its whole document (display: none or content-visibility on the root
+  // element) would hide the prompt with it: while the prompt is open, the root stays shown.
+  let rootOverride = null;
+  const keepRootShown = () => {
+    const rootElement = document.documentElement;
+    if (!rootElement) return;
+    const style = getComputedStyle(rootElement);
+    if (style.display !== 'none' && style.contentVisibility !== 'hidden' &&
+        style.contentVisibility !== 'auto') return;
+    if (!rootOverride || rootOverride.element !== rootElement) {
+      rootOverride = {
+        element: rootElement,
+        display: rootElement.style.getPropertyValue('display'),
+        displayPriority: rootElement.style.getPropertyPriority('display'),
+        visibility: rootElement.style.getPropertyValue('content-visibility'),
+        visibilityPriority: rootElement.style.getPropertyPriority('content-visibility'),
+      };
+    }
+    if (style.display === 'none') rootElement.style.setProperty('display', 'block', 'important');
+    if (style.contentVisibility !== 'visible') {
+      rootElement.style.setProperty('content-visibility', 'visible', 'important');
+    }
+  };
+  // Once the prompt has gone, the page gets its own inline style back.
+  const releaseRoot = () => {
+    if (!rootOverride) return;
+    const o = rootOverride;
+    rootOverride = null;
+    o.element.style.setProperty('display', o.display, o.displayPriority);
+    o.element.style.setProperty('content-visibility', o.visibility, o.visibilityPriority);
+  };
+
   // Each frame while the prompt is open: a page's top-layer element that the watchers below
-  // cannot see (one inside a shadow root of the page's) is caught here.
+  // cannot see (one inside a shadow root of the page's), or a hidden root, is caught here.
   let watching = false;
   const keepOnTop = () => {
-    if (!state.dialog) { watching = false; return; }
-    if (host && host.isConnected && dialog.open && !onTop()) raise();
+    if (!state.dialog) { watching = false; releaseRoot(); return; }
+    if (host && host.isConnected && dialog.open) {
+      keepRootShown();
+      if (!onTop()) raise();
+    }
     requestAnimationFrame(keepOnTop);
   };
   const startKeepingOnTop = () => {
@@ -221,6 +256,7 @@ export const OVERLAY_SCRIPT = String.raw`(() => {
   // (whatever the page's zoom or layout width). The prompt is brought to the top first.
   globalThis[${JSON.stringify(OVERLAY_RECT)}] = (which) => {
     if (!root || !dialog || !dialog.open || !host.isConnected) return null;
+    keepRootShown();
     if (!dialog.matches(':modal') || !onTop()) raise();
     const element = which === 'dialog' ? dialog : root.querySelector('button[data-button="' + which + '"]');
     if (!element) return null;
@@ -236,10 +272,20 @@ export const OVERLAY_SCRIPT = String.raw`(() => {
       send({ type: 'hello' });
     }
   });
+  // The root's own style changes are answered at once, before any input can fall between.
+  const rootWatch = new MutationObserver(() => {
+    if (state.dialog) keepRootShown();
+  });
   const watch = () => {
     guard.disconnect();
+    rootWatch.disconnect();
     guard.observe(document, { childList: true });
-    if (document.documentElement) guard.observe(document.documentElement, { childList: true });
+    if (!document.documentElement) return;
+    guard.observe(document.documentElement, { childList: true });
+    rootWatch.observe(document.documentElement, {
+      attributes: true,
+      attributeFilter: ['style', 'class', 'hidden'],
+    });
   };
   // A page's own modal dialog, popover or full screen enters the top layer above the prompt.
   const topLayer = new MutationObserver(() => {

@@ -94,6 +94,17 @@ describe('the update prompt over a page that fights for the screen', () => {
       ),
     ],
     [
+      'a page that hides its whole document, by style sheet and by inline style',
+      everyRound(`if (round === 1) {
+           var sheet = document.createElement('style');
+           sheet.textContent = 'html { display: none !important }';
+           document.head.append(sheet);
+         }
+         var root = document.documentElement.style;
+         if (round % 2) root.setProperty('content-visibility', 'hidden', 'important');
+         else root.setProperty('display', 'none', 'important');`),
+    ],
+    [
       'a page that writes itself anew with document.open',
       everyRound(`document.open();
          document.write('<p>written anew, round ' + round + '</p>');
