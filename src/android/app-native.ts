@@ -5,6 +5,7 @@
  * one package. Null in a build without it; every caller then keeps the library's behaviour.
  */
 import { requireOptionalNativeModule } from 'expo';
+import type { WebViewSettings } from '../platform';
 
 export const PERMISSION_EVENT = 'onPermissionAsked';
 export const KEYBOARD_EVENT = 'onKeyboardHeight';
@@ -21,29 +22,33 @@ export interface KeyboardHeightEvent {
   readonly height: number;
 }
 
-/** The settings applied natively to each new web view after the library's own. */
-export interface NativeWebViewSettings {
-  readonly allowContentAccess: boolean;
-  readonly databaseEnabled: boolean;
-  readonly defaultFontSize: number;
-  readonly defaultFixedFontSize: number;
-  readonly minimumLogicalFontSize: number;
-  readonly standardFontFamily: string;
-  readonly serifFontFamily: string;
-  readonly sansSerifFontFamily: string;
-  readonly fixedFontFamily: string;
-  readonly cursiveFontFamily: string;
-  readonly fantasyFontFamily: string;
-  readonly defaultTextEncodingName: string;
-  readonly offscreenPreRaster: boolean;
-  readonly needInitialFocus: boolean;
-  readonly blockNetworkImage: boolean;
-  readonly blockNetworkLoads: boolean;
-  readonly safeBrowsingEnabled: boolean;
-  readonly scrollbarFadingEnabled: boolean;
-  readonly scrollBarStyle: number;
+/** The settings without a library prop, applied natively to each new web view after its own. */
+export const NATIVE_SETTING_KEYS = [
+  'allowContentAccess',
+  'databaseEnabled',
+  'defaultFontSize',
+  'defaultFixedFontSize',
+  'minimumLogicalFontSize',
+  'standardFontFamily',
+  'serifFontFamily',
+  'sansSerifFontFamily',
+  'fixedFontFamily',
+  'cursiveFontFamily',
+  'fantasyFontFamily',
+  'defaultTextEncodingName',
+  'offscreenPreRaster',
+  'needInitialFocus',
+  'blockNetworkImage',
+  'blockNetworkLoads',
+  'safeBrowsingEnabled',
+  'scrollbarFadingEnabled',
+  'scrollBarStyle',
+] as const satisfies readonly (keyof WebViewSettings)[];
+
+export type NativeWebViewSettings = Pick<WebViewSettings, (typeof NATIVE_SETTING_KEYS)[number]> & {
+  /** Downloads a page starts have no effect. */
   readonly ignoreDownloads: boolean;
-}
+};
 
 export interface Subscription {
   remove(): void;

@@ -84,11 +84,6 @@ export class CdpConnection {
     output.on('error', () => this.end('the pipe to Chromium failed'));
   }
 
-  /** Why the pipe is gone, or null while it works. */
-  get ended(): string | null {
-    return this.endedBecause;
-  }
-
   /** The host's own session with this id, as announced by Chromium; null when unknown. */
   session(sessionId: string): CdpSession | null {
     return (this.sessions.get(sessionId) as unknown as CdpSession | undefined) ?? null;

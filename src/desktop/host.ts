@@ -28,8 +28,11 @@ export interface HostOptions {
   readonly headless: boolean;
   readonly emit: (event: HostEvent) => void;
   readonly diagnostic: (line: string) => void;
-  /** The app asked to close, or the back key let the last screen go. */
-  readonly onExitRequested: () => void;
+  /**
+   * The app ends: code 0 when it asked to close or the back key let the last screen go, 1 when
+   * Chromium went away under it.
+   */
+  readonly onExitRequested: (code: number) => void;
 }
 
 /** What the checker knows, as `state` reports it. */
@@ -65,7 +68,8 @@ export class DesktopHost {
     options.chromium.onExit(() => {
       if (this.exiting) return;
       options.diagnostic('host: Chromium went away; the app ends');
-      this.requestExit();
+      // A supervisor tells this crash from a normal end by the code.
+      this.requestExit(1);
     });
     options.bridge.router = (targetId, call, sender) => {
       const view = this.view;
@@ -91,12 +95,12 @@ export class DesktopHost {
     this.options.emit({ event: store ? 'store' : 'launch', url });
   }
 
-  requestExit(): void {
+  requestExit(code = 0): void {
     if (this.exiting) return;
     this.exiting = true;
     this.nextView.reject(new Error('the app ends'));
     this.options.emit({ event: 'close' });
-    this.options.onExitRequested();
+    this.options.onExitRequested(code);
   }
 
   get isExiting(): boolean {
@@ -132,7 +136,7 @@ export class DesktopHost {
       // no failure of the web view either.
       if (this.exiting || error instanceof ChromiumStartError) return;
       this.options.diagnostic(`host: the web view could not be created: ${String(error)}`);
-      this.requestExit();
+      this.requestExit(1);
     });
   }
 

@@ -39,11 +39,15 @@ interface Host {
   open(url: string, origin?: string): Promise<Page>;
 }
 
-function realm(channel: Record<string, unknown>): {
-  window: PageWindow;
-  context: vm.Context;
-  ready: () => number;
-} {
+/**
+ * A document in a realm of its own with the host's channel in it, and the host's page script
+ * installed. `sent` is where the channel puts what the page sends.
+ */
+function realm(
+  channel: Record<string, unknown>,
+  script: string,
+  sent: string[],
+): { page: Page; context: vm.Context } {
   const events = new EventTarget();
   let ready = 0;
   events.addEventListener('appBridgeReady', () => (ready += 1));
@@ -53,7 +57,17 @@ function realm(channel: Record<string, unknown>): {
     dispatchEvent: (event: Event) => events.dispatchEvent(event),
   };
   sandbox.window = sandbox;
-  return { window: sandbox as PageWindow, context: vm.createContext(sandbox), ready: () => ready };
+  const context = vm.createContext(sandbox);
+  const run = (source: string): unknown => vm.runInContext(source, context);
+  const page: Page = {
+    window: sandbox as PageWindow,
+    sent,
+    ready: () => ready,
+    run,
+    install: () => void run(script),
+  };
+  page.install();
+  return { page, context };
 }
 
 /** The phone: the library's channel carries the page's text and the posting frame's origin. */
@@ -74,25 +88,21 @@ function androidHost(): Host {
     register: (name, handler) => controller.addJavaScriptHandler(name, handler),
     async open(url, origin = new URL(url).origin) {
       const sent: string[] = [];
-      const page = realm({
-        location: { origin, href: url },
-        ReactNativeWebView: {
-          postMessage(this: unknown, data: string) {
-            sent.push(data);
-            controller.receive(data, origin);
+      const { page, context } = realm(
+        {
+          location: { origin, href: url },
+          ReactNativeWebView: {
+            postMessage(this: unknown, data: string) {
+              sent.push(data);
+              controller.receive(data, origin);
+            },
           },
         },
-      });
-      shown = page.context;
-      const install = () => vm.runInContext(PAGE_BRIDGE_SCRIPT, page.context);
-      install();
-      return {
-        window: page.window,
+        PAGE_BRIDGE_SCRIPT,
         sent,
-        ready: page.ready,
-        run: (script) => vm.runInContext(script, page.context),
-        install,
-      };
+      );
+      shown = context;
+      return page;
     },
   };
 }
@@ -125,17 +135,6 @@ function desktopHost(): Host {
       const id = ++nextWorld;
       const frameId = `frame-${id}`;
       const sent: string[] = [];
-      const page = realm({
-        [BRIDGE_BINDING]: (payload: string) => {
-          sent.push(payload);
-          events.emit('Runtime.bindingCalled', {
-            name: BRIDGE_BINDING,
-            payload,
-            executionContextId: id,
-          });
-        },
-      });
-      worlds.set(id, page.context);
       events.emit('Page.frameNavigated', { frame: { id: frameId, url } });
       // Chromium names an opaque origin "://" in the world's description.
       events.emit('Runtime.executionContextCreated', {
@@ -145,15 +144,22 @@ function desktopHost(): Host {
           auxData: { isDefault: true, frameId },
         },
       });
-      const install = () => vm.runInContext(BRIDGE_SCRIPT, page.context);
-      install();
-      return {
-        window: page.window,
+      const { page, context } = realm(
+        {
+          [BRIDGE_BINDING]: (payload: string) => {
+            sent.push(payload);
+            events.emit('Runtime.bindingCalled', {
+              name: BRIDGE_BINDING,
+              payload,
+              executionContextId: id,
+            });
+          },
+        },
+        BRIDGE_SCRIPT,
         sent,
-        ready: page.ready,
-        run: (script) => vm.runInContext(script, page.context),
-        install,
-      };
+      );
+      worlds.set(id, context);
+      return page;
     },
   };
 }

@@ -5,7 +5,7 @@
 import type { WebViewProps } from 'react-native-webview';
 import { schemeOf } from '../../app/home-address';
 import type { WebViewSettings } from '../../platform';
-import type { NativeWebViewSettings } from '../app-native';
+import { NATIVE_SETTING_KEYS, type NativeWebViewSettings } from '../app-native';
 
 type CacheMode = NonNullable<WebViewProps['cacheMode']>;
 type OverScroll = NonNullable<WebViewProps['overScrollMode']>;
@@ -89,26 +89,9 @@ export function customSchemeOf(url: string, schemes: readonly string[]): string 
  * after the library's forced defaults (which turn content access off).
  */
 export function nativeWebViewSettings(settings: WebViewSettings): NativeWebViewSettings {
+  const picked = Object.fromEntries(NATIVE_SETTING_KEYS.map((key) => [key, settings[key]]));
   return {
-    allowContentAccess: settings.allowContentAccess,
-    databaseEnabled: settings.databaseEnabled,
-    defaultFontSize: settings.defaultFontSize,
-    defaultFixedFontSize: settings.defaultFixedFontSize,
-    minimumLogicalFontSize: settings.minimumLogicalFontSize,
-    standardFontFamily: settings.standardFontFamily,
-    serifFontFamily: settings.serifFontFamily,
-    sansSerifFontFamily: settings.sansSerifFontFamily,
-    fixedFontFamily: settings.fixedFontFamily,
-    cursiveFontFamily: settings.cursiveFontFamily,
-    fantasyFontFamily: settings.fantasyFontFamily,
-    defaultTextEncodingName: settings.defaultTextEncodingName,
-    offscreenPreRaster: settings.offscreenPreRaster,
-    needInitialFocus: settings.needInitialFocus,
-    blockNetworkImage: settings.blockNetworkImage,
-    blockNetworkLoads: settings.blockNetworkLoads,
-    safeBrowsingEnabled: settings.safeBrowsingEnabled,
-    scrollbarFadingEnabled: settings.scrollbarFadingEnabled,
-    scrollBarStyle: settings.scrollBarStyle,
+    ...(picked as Pick<WebViewSettings, (typeof NATIVE_SETTING_KEYS)[number]>),
     // Downloads are handed to the app, which handles none: without this the library would pass
     // them to the system's download manager.
     ignoreDownloads: settings.useOnDownloadStart,
