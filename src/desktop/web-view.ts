@@ -103,6 +103,11 @@ export class ChromiumWebView implements WebViewController {
       session.send('Runtime.enable'),
       // A renderer that dies is reported through the inspector domain.
       session.send('Inspector.enable'),
+      // A service worker never answers the web view's requests: what it serves would pass by
+      // both holds below, the app's navigation decision and the permission policy.
+      session
+        .send('Network.enable')
+        .then(() => session.send('Network.setBypassServiceWorker', { bypass: true })),
       session.send('Fetch.enable', {
         patterns: [
           { resourceType: 'Document', requestStage: 'Request' },
