@@ -4,6 +4,7 @@
  * Every decision is the app's; this file only draws and delivers.
  */
 import { runGate, runHomeScreen } from '../app/build-scheduler';
+import { originOf } from '../app/home-address';
 import type { MyApp } from '../app/main';
 import type { HomeScreenState, HomeView, PromptContext, WebLayout } from '../app/host-contract';
 import type { NoticeRequest, WebViewController } from '../platform';
@@ -172,7 +173,9 @@ export class DesktopHost {
    */
   private grantPermissions(layout: WebLayout): Promise<void> {
     const granting = (async () => {
-      const origin = new URL(layout.startRequest.url).origin;
+      const origin = originOf(layout.startRequest.url);
+      if (origin === null)
+        throw new Error(`the start address has no origin: ${layout.startRequest.url}`);
       const controller = controllerToCome(() => this.webView());
       const granted = appGrant(origin, (request) =>
         layout.handlers.onPermissionAsked(controller, request),
