@@ -6,6 +6,7 @@
  */
 import type { PageTarget } from './browser';
 import type { CdpSession } from './cdp';
+import { noteFailure } from './may-fail';
 import type {
   BridgeSender,
   JavaScriptHandler,
@@ -401,7 +402,11 @@ export class ChromiumWebView implements WebViewController {
             responseHeaders: confinedHeaders(event.responseHeaders ?? []),
           })
         : this.session.send('Fetch.continueRequest', { requestId: event.requestId });
-    answer.catch(() => undefined);
+    void noteFailure(
+      answer,
+      `answering the response for ${event.request.url}`,
+      this.env.diagnostic,
+    );
   }
 
   private decide(url: string, isForMainFrame: boolean): 'allow' | 'cancel' {
