@@ -65,7 +65,11 @@ function launch(options: HostOptions): EarlyStart {
             bridge.install(target.session, target.targetId),
             ChromiumWebView.prepare(target.session, !headless),
           ]),
-        frame: (session, page) => bridge.install(session, page.targetId),
+        frame: (session, page) =>
+          Promise.all([
+            bridge.install(session, page.targetId),
+            ChromiumWebView.prepareFrame(session, page.targetId),
+          ]),
       },
     );
   } catch (error) {
