@@ -105,9 +105,10 @@ export class ChromiumWebView implements WebViewController {
       session.send('Inspector.enable'),
       // A service worker never answers the web view's requests: what it serves would pass by
       // both holds below, the app's navigation decision and the permission policy.
-      session
-        .send('Network.enable')
-        .then(() => session.send('Network.setBypassServiceWorker', { bypass: true })),
+      // Sent together: Chromium reads a session's calls in order, so the domain is on when the
+      // second arrives, and the page's start waits for one round trip instead of two.
+      session.send('Network.enable'),
+      session.send('Network.setBypassServiceWorker', { bypass: true }),
       session.send('Fetch.enable', {
         patterns: [
           { resourceType: 'Document', requestStage: 'Request' },
