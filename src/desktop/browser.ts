@@ -7,8 +7,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { errorMessage } from '../update_checker/log-text';
 import { CdpConnection } from './cdp';
-import { sendOrNote, type Note } from './may-fail';
+import { noteFailure, sendOrNote, type Note } from './may-fail';
 import { denyEverything } from './permissions';
 import { PHONE } from './phone';
 import { quietSchemeHandlers } from './scheme-handlers';
@@ -19,7 +20,14 @@ import {
   type TargetPreparation,
 } from './targets';
 import { deferred, settledWithin, within, type Deferred } from './time-limit';
-import { chromiumMajorVersion, defaultUserAgent } from './user-agent';
+import {
+  agentFor,
+  defaultCacheDir,
+  VersionCache,
+  versionOf,
+  type Agent,
+  type AgentKind,
+} from './user-agent';
 
 export type { PageTarget, TargetPreparation, TargetSession } from './targets';
 
@@ -103,8 +111,12 @@ export interface BrowserOptions {
   readonly executablePath: string;
   readonly profileDir: string;
   readonly headless: boolean;
-  /** Appended to Chromium's default user agent, leading blank included. */
+  /** Appended to the user agent, leading blank included. */
   readonly applicationName: string;
+  /** The agent pages see; Chromium's own unless the Android web view's is asked for. */
+  readonly agent?: AgentKind;
+  /** Where Chromium's version is kept between starts; the per-user cache by default. */
+  readonly versionCacheDir?: string;
   readonly locale: string;
   /** Where a DevTools call that failed without harm is written down. */
   readonly note?: Note;
@@ -113,14 +125,16 @@ export interface BrowserOptions {
 /** The command line Chromium starts with: on about:blank, driven over the DevTools pipe. */
 export function chromiumArguments(options: {
   readonly headless: boolean;
-  readonly userAgent: string;
+  /** Null when Chromium's version is not known before it runs. */
+  readonly userAgent: string | null;
   readonly userDataDir: string;
 }): string[] {
   const modeSwitches = options.headless ? HEADLESS_SWITCHES : HEADED_SWITCHES;
   return [
     ...[...SWITCHES, ...modeSwitches].map(([flag]) => flag),
-    // The flag reaches workers too; the page's override sets the matching client hints.
-    `--user-agent=${options.userAgent}`,
+    // The flag reaches even the request for a service worker's script, which no override does;
+    // every target's override sets the agent and its client hints as well.
+    ...(options.userAgent === null ? [] : [`--user-agent=${options.userAgent}`]),
     `--user-data-dir=${options.userDataDir}`,
     '--remote-debugging-pipe',
     'about:blank',
@@ -132,7 +146,8 @@ export class ChromiumStartError extends Error {}
 
 /** Chromium as the host runs it: one process, its pipe, and the pages the host prepared. */
 export class Chromium {
-  readonly userAgent: string;
+  /** The agent pages see, once Chromium's version is known. */
+  readonly agent: Promise<Agent>;
   readonly pid: number;
   /** The DevTools pipe; playwright-core joins on it when a command needs it. */
   readonly connection: CdpConnection;
@@ -152,12 +167,25 @@ export class Chromium {
   private readonly exitListeners = new Set<() => void>();
 
   private constructor(options: BrowserOptions, preparation: TargetPreparation) {
-    const major = chromiumMajorVersion(options.executablePath, options.profileDir);
-    this.userAgent = defaultUserAgent(major, options.headless) + options.applicationName;
+    // No `chromium --version` before the start: the version kept from an earlier start, or
+    // Chromium's own word once it runs.
+    const versions = new VersionCache(
+      options.executablePath,
+      options.versionCacheDir ?? defaultCacheDir(),
+    );
+    const agentOf = (version: string): Agent =>
+      agentFor(
+        options.agent ?? { kind: 'chromium' },
+        version,
+        options.headless,
+        options.applicationName,
+      );
+    const known = versions.read();
+    const knownAgent = known === null ? null : agentOf(known);
     const { xdgConfigHome, bin } = quietSchemeHandlers(options.profileDir);
     const args = chromiumArguments({
       headless: options.headless,
-      userAgent: this.userAgent,
+      userAgent: knownAgent?.userAgent ?? null,
       userDataDir: join(options.profileDir, 'chromium'),
     });
     // A process group of its own: a Ctrl+C at the terminal reaches the host, which then closes
@@ -195,24 +223,42 @@ export class Chromium {
       this.stderrTail.push(...text.split('\n').filter((line) => line.trim() !== ''));
       this.stderrTail.splice(0, Math.max(0, this.stderrTail.length - 20));
     });
-    this.connection = new CdpConnection(
-      this.child.stdio[3] as Writable,
-      this.child.stdio[4] as Readable,
-    );
     // A browser on its way out fails the calls in flight; that is its end, not news.
     const given = options.note ?? (() => undefined);
     const note: Note = (line) => {
       if (!this.closing && !this.hasExited) given(line);
     };
-    this.note = note;
-    this.targets = new TargetPreparer(
-      this.connection,
-      { userAgent: this.userAgent, locale: options.locale, headless: options.headless },
-      preparation,
+    this.connection = new CdpConnection(
+      this.child.stdio[3] as Writable,
+      this.child.stdio[4] as Readable,
       note,
     );
-
+    this.note = note;
     const root = this.connection.root;
+    const running = root.send('Browser.getVersion').then(({ product }) => {
+      const version = versionOf(product);
+      if (version === null) throw new Error(`Chromium names itself "${product}"`);
+      if (version !== known) {
+        void noteFailure(
+          Promise.resolve().then(() => versions.write(version)),
+          "keeping Chromium's version",
+          note,
+        );
+      }
+      return version;
+    });
+    this.agent = knownAgent ? Promise.resolve(knownAgent) : running.then(agentOf);
+    const phone = this.agent.then((agent) => ({
+      agent,
+      locale: options.locale,
+      headless: options.headless,
+    }));
+    // Without the version no page can be prepared: the first page's failure says so, and a
+    // Chromium that never offered one ends as a failed start.
+    phone.catch(() => undefined);
+    if (knownAgent) void noteFailure(running, "asking Chromium's version", note);
+    this.targets = new TargetPreparer(this.connection, phone, preparation, note);
+
     root.on('Target.attachedToTarget', (event) => this.onAttached(event));
     // Sent now; Chromium reads them as soon as it listens, and announces its first page.
     // A failure here means the pipe broke: the process's end says more, and is reported.
@@ -350,8 +396,7 @@ export class Chromium {
       () => this.targets.run(session, event.waitingForDebugger),
       (error: unknown) => {
         if (!isFirst) throw error;
-        const reason = error instanceof Error ? error.message : String(error);
-        throw this.startFailure(reason.split('\n')[0]!);
+        throw this.startFailure(errorMessage(error).split('\n')[0]!);
       },
     );
     // Whoever takes the page awaits its readiness and hears of a failure.

@@ -4,18 +4,19 @@
  * objects) and the host's own diagnostics (plain lines); standard input takes commands.
  *
  * Chromium takes longest to start, so it starts first: as soon as the command line is read and
- * the profile folder is ready. The app and the rest of the host load while it boots.
+ * the profile folder is ready, with nothing loaded before it but what starts it. The app and the
+ * rest of the host load while it boots; its first page waits for them to be set up.
  */
-import { mkdirSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { ensureChromium } from '../../scripts/ensure-chromium';
-import { PageBridge } from './bridge';
-import { Chromium } from './browser';
+import { WEB_VIEW_SETTINGS } from '../app/settings';
+import { errorMessage } from '../update_checker/log-text';
+import { Chromium, type TargetPreparation } from './browser';
+import { ensureChromium } from './chromium-setup';
 import { diagnosticLine } from './lines';
 import { localeLanguage, parseOptions, USAGE, UsageError, type HostOptions } from './options';
-import type { EarlyStart } from './start-app';
-import { ChromiumWebView } from './web-view';
+import type { EarlyStart, PagePreparation } from './start-app';
+import { prepareProfile } from './profile';
 
 const APP_NAME = 'dabosom-attendance';
 
@@ -28,7 +29,7 @@ function diagnostic(text: string): void {
 }
 
 function firstLine(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+  return errorMessage(error).split('\n')[0] ?? '';
 }
 
 export function defaultProfileDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -41,13 +42,18 @@ export function defaultProfileDir(env: NodeJS.ProcessEnv = process.env): string 
 
 function launch(options: HostOptions): EarlyStart {
   const profileDir = resolve(options.profile ?? defaultProfileDir());
-  if (options.fresh) rmSync(profileDir, { recursive: true, force: true });
-  mkdirSync(profileDir, { recursive: true });
+  prepareProfile(profileDir, options.fresh);
 
   const executablePath = ensureChromium(diagnostic);
   const headless = options.headless ?? !process.env.DISPLAY;
   const language = options.lang ?? localeLanguage(process.env) ?? 'en';
-  const bridge = new PageBridge(diagnostic);
+  // The bridge and the web view come with the rest of the host, loaded once Chromium runs.
+  let pages: Promise<PagePreparation> | null = null;
+  const loaded = (): Promise<PagePreparation> => pages!;
+  const preparation: TargetPreparation = {
+    page: (target) => loaded().then((prepared) => prepared.page(target)),
+    frame: (session, page) => loaded().then((prepared) => prepared.frame(session, page)),
+  };
   let chromium: Chromium;
   try {
     chromium = Chromium.launch(
@@ -55,26 +61,20 @@ function launch(options: HostOptions): EarlyStart {
         executablePath,
         profileDir,
         headless,
-        applicationName: ' APP_ACCESS_ANDROID',
+        applicationName: WEB_VIEW_SETTINGS.applicationNameForUserAgent,
+        agent: options.chromiumUserAgent
+          ? { kind: 'chromium' }
+          : { kind: 'android', sdkLevel: options.sdkLevel },
         locale: language,
         note: diagnostic,
       },
-      {
-        page: (target) =>
-          Promise.all([
-            bridge.install(target.session, target.targetId),
-            ChromiumWebView.prepare(target.session, !headless),
-          ]),
-        frame: (session, page) =>
-          Promise.all([
-            bridge.install(session, page.targetId),
-            ChromiumWebView.prepareFrame(session, page.targetId),
-          ]),
-      },
+      preparation,
     );
   } catch (error) {
     throw new Error(`Chromium could not start: ${firstLine(error)}`);
   }
+  const rest = import('./start-app');
+  pages = rest.then(({ pagePreparation }) => pagePreparation(headless, diagnostic));
   // However the process ends, the Chromium it started ends with it.
   process.on('exit', () => chromium.kill());
 
@@ -91,7 +91,8 @@ function launch(options: HostOptions): EarlyStart {
     headless,
     language,
     chromium,
-    bridge,
+    rest,
+    pages,
     onSignal(exit) {
       onSignal = exit;
     },
@@ -118,7 +119,7 @@ export function run(argv: readonly string[]): void {
     diagnostic(`host: ${firstLine(error)}`);
     process.exit(1);
   }
-  import('./start-app')
+  early.rest
     .then(({ startApp }) => startApp(early))
     .catch((error: unknown) => {
       diagnostic(`host: ${firstLine(error)}`);

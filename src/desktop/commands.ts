@@ -34,6 +34,41 @@ interface Rect {
   readonly height: number;
 }
 
+/** What the page says of the element a selector names. */
+type Found =
+  | { readonly kind: 'box'; readonly x: number; readonly y: number }
+  | { readonly kind: 'none' | 'hidden' | 'not-css' };
+
+/**
+ * Finds the element, scrolls it into view when it is not wholly on screen, and gives its centre
+ * where a touch is dispatched: in the page's CSS pixels from the corner of what the screen shows
+ * (the visual viewport, which can stand apart from the layout viewport on a wide page).
+ */
+function findElementScript(selector: string): string {
+  return `((selector) => {
+    let element;
+    try { element = document.querySelector(selector); } catch { return { kind: 'not-css' }; }
+    if (!element) return { kind: 'none' };
+    const screen = () => {
+      const vv = window.visualViewport;
+      return vv
+        ? { left: vv.offsetLeft, top: vv.offsetTop, width: vv.width, height: vv.height }
+        : { left: 0, top: 0, width: innerWidth, height: innerHeight };
+    };
+    let r = element.getBoundingClientRect();
+    let s = screen();
+    const shown = r.left >= s.left && r.top >= s.top &&
+      r.right <= s.left + s.width && r.bottom <= s.top + s.height;
+    if (!shown) {
+      element.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+      r = element.getBoundingClientRect();
+      s = screen();
+    }
+    if (r.width === 0 || r.height === 0) return { kind: 'hidden' };
+    return { kind: 'box', x: r.left + r.width / 2 - s.left, y: r.top + r.height / 2 - s.top };
+  })(${JSON.stringify(selector)})`;
+}
+
 const TAP_TIMEOUT_MS = 5000;
 const PAGE_ACTION_TIMEOUT_MS = 10_000;
 
@@ -89,35 +124,80 @@ export class HostCommands {
    */
   private async promptRect(view: ChromiumWebView, which: string): Promise<Rect> {
     await settledWithin(this.host.startShown(view), PAGE_ACTION_TIMEOUT_MS);
+    const rect = await this.askOverlay<Rect>(
+      view,
+      `${OVERLAY_RECT}(${JSON.stringify(which)})`,
+      (r) => r.width > 0 && r.height > 0,
+      TAP_TIMEOUT_MS,
+    );
+    if (rect) return rect;
+    throw new CommandError('the prompt is not on screen');
+  }
+
+  /**
+   * A real tap in the page, at the centre of the first element the selector matches, scrolled
+   * into view first when it is not wholly there. CSS selectors are read in the overlay's own
+   * world, where no page script can change what they find; only other selector kinds (such as
+   * "text=…") need playwright-core, which is loaded for them alone.
+   */
+  async click(selector: string): Promise<void> {
+    const view = await this.webView();
+    const found = await this.findElement(view, selector);
+    if (found.kind !== 'box') {
+      if (found.kind === 'none') throw new CommandError(`nothing matches ${selector}`);
+      if (found.kind === 'hidden') throw new CommandError(`${selector} is not shown`);
+      await this.clickWithPlaywright(view, selector);
+      return;
+    }
+    await within(view.tap(found.x, found.y), PAGE_ACTION_TIMEOUT_MS, 'the tap');
+  }
+
+  /** One evaluation in the document shown now. */
+  private async findElement(view: ChromiumWebView, selector: string): Promise<Found> {
+    const found = await this.askOverlay<Found>(
+      view,
+      findElementScript(selector),
+      () => true,
+      PAGE_ACTION_TIMEOUT_MS,
+    );
+    if (found) return found;
+    throw new CommandError('the page did not answer');
+  }
+
+  /**
+   * Evaluates in the overlay's world once the page shows the overlay's latest state. An answer
+   * from a document on its way out is no answer: the next document's overlay is asked again,
+   * until one is taken or the time is up (null).
+   */
+  private async askOverlay<T>(
+    view: ChromiumWebView,
+    expression: string,
+    takes: (answer: T) => boolean,
+    milliseconds: number,
+  ): Promise<T | null> {
     let gaveUp = false;
-    const measured = (async (): Promise<Rect | null> => {
+    const asked = (async (): Promise<T | null> => {
       let again = false;
       while (!gaveUp) {
         await this.host.overlay.drawn(again);
         if (gaveUp) break;
-        const rect = await view.evaluateInOverlay<Rect>(
-          `${OVERLAY_RECT}(${JSON.stringify(which)})`,
-        );
-        if (rect && rect.width > 0 && rect.height > 0) return rect;
-        // Drawn in a document that has gone since: the next document's overlay draws it again.
+        const answer = await view.evaluateInOverlay<T>(expression);
+        if (answer !== null && takes(answer)) return answer;
         again = true;
       }
       return null;
     })();
     try {
-      const rect = await within(measured, TAP_TIMEOUT_MS, 'finding the prompt');
-      if (rect) return rect;
+      return await within(asked, milliseconds, 'asking the page');
     } catch {
-      // Not drawn in time: said below.
+      return null;
     } finally {
       gaveUp = true;
     }
-    throw new CommandError('the prompt is not on screen');
   }
 
-  /** A real tap in the page, on the first element the selector matches. */
-  async click(selector: string): Promise<void> {
-    const view = await this.webView();
+  /** The same tap, for a selector only playwright-core reads. */
+  private async clickWithPlaywright(view: ChromiumWebView, selector: string): Promise<void> {
     const page = await within(
       this.host.playwright.page(view.targetId),
       PAGE_ACTION_TIMEOUT_MS,

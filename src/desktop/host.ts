@@ -4,9 +4,10 @@
  * Every decision is the app's; this file only draws and delivers.
  */
 import { runGate, runHomeScreen } from '../app/build-scheduler';
+import { originOf } from '../app/home-address';
 import type { MyApp } from '../app/main';
 import type { HomeScreenState, HomeView, PromptContext, WebLayout } from '../app/host-contract';
-import type { NoticeRequest } from '../platform';
+import type { NoticeRequest, WebViewController } from '../platform';
 import type { Upgrader } from '../update_checker/checker';
 import type { PageBridge } from './bridge';
 import { ChromiumStartError, type Chromium, type PageTarget } from './browser';
@@ -28,8 +29,11 @@ export interface HostOptions {
   readonly headless: boolean;
   readonly emit: (event: HostEvent) => void;
   readonly diagnostic: (line: string) => void;
-  /** The app asked to close, or the back key let the last screen go. */
-  readonly onExitRequested: () => void;
+  /**
+   * The app ends: code 0 when it asked to close or the back key let the last screen go, 1 when
+   * Chromium went away under it.
+   */
+  readonly onExitRequested: (code: number) => void;
 }
 
 /** What the checker knows, as `state` reports it. */
@@ -51,6 +55,7 @@ export class DesktopHost {
   private nextView: Deferred<ChromiumWebView> = deferred();
   private readonly startCommits = new WeakMap<ChromiumWebView, Promise<void>>();
   private creating: Promise<void> | null = null;
+  private granting: Promise<void> | null = null;
   private keepOnState: boolean | null = null;
   private blurred = false;
   private exiting = false;
@@ -65,7 +70,8 @@ export class DesktopHost {
     options.chromium.onExit(() => {
       if (this.exiting) return;
       options.diagnostic('host: Chromium went away; the app ends');
-      this.requestExit();
+      // A supervisor tells this crash from a normal end by the code.
+      this.requestExit(1);
     });
     options.bridge.router = (targetId, call, sender) => {
       const view = this.view;
@@ -91,12 +97,12 @@ export class DesktopHost {
     this.options.emit({ event: store ? 'store' : 'launch', url });
   }
 
-  requestExit(): void {
+  requestExit(code = 0): void {
     if (this.exiting) return;
     this.exiting = true;
     this.nextView.reject(new Error('the app ends'));
     this.options.emit({ event: 'close' });
-    this.options.onExitRequested();
+    this.options.onExitRequested(code);
   }
 
   get isExiting(): boolean {
@@ -127,12 +133,15 @@ export class DesktopHost {
     if (view.kind !== 'web') return;
     // Later web layouts keep the web view that the first one created.
     this.layout ??= view.layout;
+    // The grant is the browser's, not a page's: it goes out now, while Chromium still boots,
+    // so the first page never waits for it.
+    this.granting ??= this.grantPermissions(this.layout);
     this.creating ??= this.createWebView().catch((error: unknown) => {
       // A Chromium that did not start ends the host on its own; closing it while it starts is
       // no failure of the web view either.
       if (this.exiting || error instanceof ChromiumStartError) return;
       this.options.diagnostic(`host: the web view could not be created: ${String(error)}`);
-      this.requestExit();
+      this.requestExit(1);
     });
   }
 
@@ -153,17 +162,29 @@ export class DesktopHost {
     this.startCommits.set(view, firstCommit(target));
     this.nextView.resolve(view);
     view.onCrashed(() => void this.recoverFromCrash(view));
-    // The permissions are the browser's, not the page's: set while the page is made ready.
-    await Promise.all([target.ready, this.grantPermissions(view, layout)]);
+    await Promise.all([target.ready, this.granting]);
     await view.start();
     this.options.emit({ event: 'ready' });
   }
 
-  /** The app is asked once, for its service's origin and everything a page may ask for. */
-  private async grantPermissions(view: ChromiumWebView, layout: WebLayout): Promise<void> {
-    const origin = new URL(layout.startRequest.url).origin;
-    const granted = appGrant(origin, (request) => layout.handlers.onPermissionAsked(view, request));
-    await grantPermissions(this.options.chromium.connection.root, origin, granted);
+  /**
+   * The app is asked once, for its service's origin and everything a page may ask for, before
+   * any page exists: its answer reaches the web view it asked for as soon as that is there.
+   */
+  private grantPermissions(layout: WebLayout): Promise<void> {
+    const granting = (async () => {
+      const origin = originOf(layout.startRequest.url);
+      if (origin === null)
+        throw new Error(`the start address has no origin: ${layout.startRequest.url}`);
+      const controller = controllerToCome(() => this.webView());
+      const granted = appGrant(origin, (request) =>
+        layout.handlers.onPermissionAsked(controller, request),
+      );
+      await grantPermissions(this.options.chromium.connection.root, origin, granted);
+    })();
+    // The web view's start waits for it and reports a failure.
+    granting.catch(() => undefined);
+    return granting;
   }
 
   /** A dead renderer gets a new web view on the start address; the app goes on. */
@@ -280,6 +301,20 @@ export class DesktopHost {
     this.overlay.dispose();
     await this.options.chromium.close();
   }
+}
+
+/** The web view's controller before the web view exists: each call waits for it. */
+function controllerToCome(view: () => Promise<ChromiumWebView>): WebViewController {
+  return {
+    getUrl: () => view().then((v) => v.getUrl()),
+    canGoBack: () => view().then((v) => v.canGoBack()),
+    goBack: () => view().then((v) => v.goBack()),
+    stopLoading: () => view().then((v) => v.stopLoading()),
+    evaluateJavascript: (source) => view().then((v) => v.evaluateJavascript(source)),
+    addJavaScriptHandler: (name, handler) => {
+      void view().then((v) => v.addJavaScriptHandler(name, handler));
+    },
+  };
 }
 
 /** The first commit of the page's main frame: the blank page it opened with is gone. */

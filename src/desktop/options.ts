@@ -1,3 +1,5 @@
+import { parseArgs } from 'node:util';
+
 /**
  * The command line of the desktop host. Every option has one meaning and one form; a bad option
  * or value stops the command before anything starts, with one line and exit code 2.
@@ -19,6 +21,8 @@ export interface HostOptions {
   /** null: headless when there is no display. */
   readonly headless: boolean | null;
   readonly openExternal: boolean;
+  /** Pages see Chromium's own user agent instead of the Android web view's. */
+  readonly chromiumUserAgent: boolean;
   /** Added to the wall clock the app sees; lets a test stand a day later without waiting. */
   readonly clockOffsetMs: number;
   /** The demo service's port; 0 takes any free one. */
@@ -37,7 +41,7 @@ export class UsageError extends Error {}
 export const USAGE =
   'usage: npm start -- [--service-host HOST[:PORT]] [--store-origin ORIGIN] [--app-version V] ' +
   '[--package NAME] [--sdk-level N] [--lang CODE] [--profile DIR] [--fresh] [--headless] ' +
-  '[--open-external] [--demo-port N] [--demo-store-version V] [--demo-minimum-version V]';
+  '[--open-external] [--chromium-user-agent] [--demo-port N] [--demo-store-version V] [--demo-minimum-version V]';
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
@@ -129,7 +133,16 @@ const FLAG_OPTIONS: Record<string, (o: Mutable<HostOptions>) => void> = {
   '--open-external': (o) => {
     o.openExternal = true;
   },
+  '--chromium-user-agent': (o) => {
+    o.chromiumUserAgent = true;
+  },
 };
+
+/** Every option, by its name without dashes, in the form `node:util` reads. */
+const PARSE_OPTIONS = Object.fromEntries([
+  ...Object.keys(VALUE_OPTIONS).map((name) => [name.slice(2), { type: 'string' as const }]),
+  ...Object.keys(FLAG_OPTIONS).map((name) => [name.slice(2), { type: 'boolean' as const }]),
+]);
 
 /** Reads the arguments after the command; throws a UsageError naming the first fault. */
 export function parseOptions(argv: readonly string[]): HostOptions {
@@ -144,31 +157,38 @@ export function parseOptions(argv: readonly string[]): HostOptions {
     fresh: false,
     headless: null,
     openExternal: false,
+    chromiumUserAgent: false,
     clockOffsetMs: 0,
     demoPort: DEFAULT_DEMO_PORT,
     demoStoreVersion: null,
     demoMinimumVersion: null,
   };
+  // Not strict: a value may start with a dash ("--clock-offset-ms -5"), and every fault is
+  // named here, in the command's own words, from the tokens.
+  const { tokens } = parseArgs({
+    args: [...argv],
+    options: PARSE_OPTIONS,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
   const seen = new Set<string>();
-  for (let i = 0; i < argv.length; i++) {
-    const argument = argv[i]!;
-    const equals = argument.indexOf('=');
-    const name = argument.startsWith('--') && equals > 0 ? argument.slice(0, equals) : argument;
+  for (const token of tokens) {
+    if (token.kind === 'positional') throw new UsageError(`unknown option: ${token.value}`);
+    if (token.kind === 'option-terminator') throw new UsageError('unknown option: --');
+    const name = token.rawName;
     if (seen.has(name)) throw new UsageError(`${name} given twice`);
     seen.add(name);
     const flag = FLAG_OPTIONS[name];
     if (flag) {
-      if (name !== argument) throw new UsageError(`${name} takes no value`);
+      if (token.value !== undefined) throw new UsageError(`${name} takes no value`);
       flag(options);
       continue;
     }
     const valued = VALUE_OPTIONS[name];
-    if (!valued) throw new UsageError(`unknown option: ${argument}`);
-    let value: string | undefined;
-    if (name !== argument) value = argument.slice(equals + 1);
-    else value = argv[++i];
-    if (value === undefined) throw new UsageError(`${name} needs a value`);
-    valued(options, value, name);
+    if (!valued) throw new UsageError(`unknown option: ${name}`);
+    if (token.value === undefined) throw new UsageError(`${name} needs a value`);
+    valued(options, token.value, name);
   }
   return options;
 }

@@ -4,7 +4,7 @@
  */
 import type { CdpSession } from './cdp';
 import { sendOrNote, type Note } from './may-fail';
-import { userAgentMetadata } from './user-agent';
+import type { Agent } from './user-agent';
 
 export const PHONE = Object.freeze({
   viewport: { width: 412, height: 915 },
@@ -39,7 +39,7 @@ const WINDOW_FRAME = { width: 8, height: 85 + 46 };
 
 /** The phone the host stands for: its user agent, its language, and whether a window shows. */
 export interface PhoneProfile {
-  readonly userAgent: string;
+  readonly agent: Agent;
   readonly locale: string;
   readonly headless: boolean;
 }
@@ -76,9 +76,13 @@ export async function emulateWorker(session: CdpSession, phone: PhoneProfile): P
 
 function userAgentOverride(phone: PhoneProfile) {
   return {
-    userAgent: phone.userAgent,
+    userAgent: phone.agent.userAgent,
     acceptLanguage: phone.locale,
-    userAgentMetadata: userAgentMetadata(phone.userAgent),
+    userAgentMetadata: {
+      ...phone.agent.metadata,
+      brands: [...phone.agent.metadata.brands],
+      fullVersionList: [...phone.agent.metadata.fullVersionList],
+    },
   };
 }
 

@@ -8,7 +8,6 @@ import type {
   DebugLog,
   NoticeRequest,
   Platform,
-  SystemBarStyle,
   UnhandledErrors,
 } from '../platform';
 import { logUnhandledErrors } from '../app/unhandled';
@@ -50,11 +49,6 @@ export interface DesktopPlatform {
   readonly opener: RecordingOpener;
   /** Lets the host report a return to the foreground. */
   resume(): void;
-  readonly toolkitState: {
-    orientations: readonly string[];
-    systemBarStyle: SystemBarStyle | null;
-    webDebugging: boolean;
-  };
 }
 
 export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopPlatform {
@@ -65,11 +59,6 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
     onLaunch: options.onLaunch,
     diagnostic: options.diagnostic,
   });
-  const toolkitState: DesktopPlatform['toolkitState'] = {
-    orientations: [],
-    systemBarStyle: null,
-    webDebugging: false,
-  };
 
   const platform: Platform = {
     log: options.log,
@@ -77,19 +66,13 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
     clock: offsetClock(options.clockOffsetMs),
     toolkit: {
       ensureInitialized() {},
-      // A desktop window turns with nothing; the request is kept for what it says.
-      async setPreferredOrientations(orientations) {
-        toolkitState.orientations = [...orientations];
-      },
-      setSystemBarStyle(style) {
-        toolkitState.systemBarStyle = style;
-      },
+      // A desktop window neither turns nor has system bars: both requests have nothing to do.
+      async setPreferredOrientations() {},
+      setSystemBarStyle() {},
     },
-    // The host always drives Chromium over its DevTools protocol; the switch is only recorded.
+    // The host always drives Chromium over its DevTools protocol: debugging is always on.
     webDebugging: {
-      async setEnabled(enabled) {
-        toolkitState.webDebugging = enabled;
-      },
+      async setEnabled() {},
     },
     deviceInfo: {
       androidInfo: async () => ({ sdkInt: options.sdkLevel }),
@@ -129,7 +112,6 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
   return {
     platform,
     opener,
-    toolkitState,
     resume() {
       for (const listener of [...resumeListeners]) {
         try {

@@ -5,11 +5,12 @@
 import { main } from '../app/main';
 import { registerPlatformComponents } from '../app/registration';
 import type { AppSettings } from '../app/host-contract';
+import { APP_TITLE } from '../app/settings';
 import { GOOGLE_PLAY_ORIGIN } from '../update_checker/store';
 import { parseVersion } from '../update_checker/version';
 import appJson from '../../app.json';
-import type { Chromium } from './browser';
-import type { PageBridge } from './bridge';
+import type { Chromium, TargetPreparation } from './browser';
+import { PageBridge } from './bridge';
 import { HostCommands } from './commands';
 import { ControlProtocol } from './control';
 import { startDemoService, type DemoService } from './demo/service';
@@ -17,6 +18,7 @@ import { DesktopHost } from './host';
 import { eventLine } from './lines';
 import type { HostOptions } from './options';
 import { createDesktopPlatform } from './platform';
+import { ChromiumWebView } from './web-view';
 
 /** What is settled before the app loads: the command line, the profile and a booting Chromium. */
 export interface EarlyStart {
@@ -25,11 +27,39 @@ export interface EarlyStart {
   readonly headless: boolean;
   readonly language: string;
   readonly chromium: Chromium;
-  readonly bridge: PageBridge;
+  /** This module, loading while Chromium boots. */
+  readonly rest: Promise<typeof import('./start-app')>;
+  /** What each page gets before it runs, once this module is there. */
+  readonly pages: Promise<PagePreparation>;
   /** Hands the signals over to the app's own orderly exit. */
   onSignal(exit: (code: number) => void): void;
   writeErr(line: string): void;
   diagnostic(text: string): void;
+}
+
+/** Every page and frame of the web view gets the page bridge; pages also the web view's hold. */
+export interface PagePreparation extends TargetPreparation {
+  readonly bridge: PageBridge;
+}
+
+export function pagePreparation(
+  headless: boolean,
+  diagnostic: (line: string) => void,
+): PagePreparation {
+  const bridge = new PageBridge(diagnostic);
+  return {
+    bridge,
+    page: (target) =>
+      Promise.all([
+        bridge.install(target.session, target.targetId),
+        ChromiumWebView.prepare(target.session, !headless),
+      ]),
+    frame: (session, page) =>
+      Promise.all([
+        bridge.install(session, page.targetId),
+        ChromiumWebView.prepareFrame(session, page.targetId),
+      ]),
+  };
 }
 
 /** One minor version above the installed one, so the demo store prompts at the first start. */
@@ -53,7 +83,7 @@ export async function startApp(early: EarlyStart): Promise<void> {
       port: options.demoPort,
       listing: {
         packageName: appPackage.packageName,
-        title: '다보솜 - 출석체크',
+        title: APP_TITLE,
         version: options.demoStoreVersion ?? newerVersion(appPackage.version),
         minimumVersion: options.demoMinimumVersion,
       },
@@ -96,11 +126,11 @@ export async function startApp(early: EarlyStart): Promise<void> {
   const host: DesktopHost = new DesktopHost({
     desktop,
     chromium,
-    bridge: early.bridge,
+    bridge: (await early.pages).bridge,
     headless: early.headless,
     emit: (event) => writeErr(eventLine(event)),
     diagnostic,
-    onExitRequested: () => (control ? control.requestExit(0) : void exit(0)),
+    onExitRequested: (code) => (control ? control.requestExit(code) : void exit(code)),
   });
 
   // A failure nobody waits for is written down; the app keeps running.

@@ -46,7 +46,8 @@ const HOLD_NEW_TARGETS = { autoAttach: true, waitForDebuggerOnStart: true, flatt
 export class TargetPreparer {
   constructor(
     private readonly connection: CdpConnection,
-    private readonly phone: PhoneProfile,
+    /** Known once Chromium has said its version, unless it was known before the start. */
+    private readonly phone: Promise<PhoneProfile>,
     private readonly preparation: TargetPreparation,
     private readonly note: Note,
   ) {}
@@ -62,11 +63,13 @@ export class TargetPreparer {
     session.on('Target.attachedToTarget', (event) => this.onFrameAttached(target, session, event));
     await Promise.all([
       emulateScreen(session),
-      emulateFrame(session, this.phone),
+      this.phone.then((phone) => emulateFrame(session, phone)),
       // Frames in renderers of their own wait until they are prepared too.
       session.send('Target.setAutoAttach', HOLD_NEW_TARGETS),
       this.preparation.page(target),
-      this.phone.headless ? undefined : fitWindow(this.connection.root, target.targetId, this.note),
+      this.phone.then((phone) =>
+        phone.headless ? undefined : fitWindow(this.connection.root, target.targetId, this.note),
+      ),
     ]);
   }
 
@@ -101,7 +104,9 @@ export class TargetPreparer {
   /** A worker the browser started: the phone's user agent, then on its way. */
   prepareWorker(session: CdpSession, waiting: boolean): void {
     void noteFailure(
-      emulateWorker(session, this.phone).then(() => this.run(session, waiting)),
+      this.phone
+        .then((phone) => emulateWorker(session, phone))
+        .then(() => this.run(session, waiting)),
       'preparing a worker',
       this.note,
     );
@@ -134,7 +139,11 @@ export class TargetPreparer {
     }
     session.on('Target.attachedToTarget', (child) => this.onFrameAttached(page, session, child));
     const prepared = Promise.all([
-      noteFailure(emulateFrame(session, this.phone), 'emulating the phone in a frame', this.note),
+      noteFailure(
+        this.phone.then((phone) => emulateFrame(session, phone)),
+        'emulating the phone in a frame',
+        this.note,
+      ),
       session.send('Target.setAutoAttach', HOLD_NEW_TARGETS),
       this.preparation.frame(session, page),
     ]);

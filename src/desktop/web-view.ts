@@ -115,6 +115,12 @@ export class ChromiumWebView implements WebViewController {
       session.send('Runtime.enable'),
       // A renderer that dies is reported through the inspector domain.
       session.send('Inspector.enable'),
+      // A service worker never answers the web view's requests: what it serves would pass by
+      // both holds below, the app's navigation decision and the permission policy.
+      // Sent together: Chromium reads a session's calls in order, so the domain is on when the
+      // second arrives, and the page's start waits for one round trip instead of two.
+      session.send('Network.enable'),
+      session.send('Network.setBypassServiceWorker', { bypass: true }),
       session.send('Fetch.enable', HELD_DOCUMENTS),
       session.send('Runtime.addBinding', {
         name: OVERLAY_BINDING,
@@ -153,7 +159,13 @@ export class ChromiumWebView implements WebViewController {
     const view = attached.get(pageTargetId);
     if (view === undefined) return;
     view.adoptFrame(session);
-    await Promise.all([session.send('Page.enable'), session.send('Fetch.enable', HELD_DOCUMENTS)]);
+    await Promise.all([
+      session.send('Page.enable'),
+      // As in the page: no service worker may answer a navigation past the decision.
+      session.send('Network.enable'),
+      session.send('Network.setBypassServiceWorker', { bypass: true }),
+      session.send('Fetch.enable', HELD_DOCUMENTS),
+    ]);
   }
 
   get targetId(): string {

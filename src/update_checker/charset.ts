@@ -1,9 +1,21 @@
 /**
  * Decoding a response body by the character set its content type names.
  *
+ * The look-up does not decode the whole page: `pageOfBody` checks that the body is valid in its
+ * charset and hands the reader the bytes, with the decoder of that charset for the slices it reads.
+ *
  * The WHATWG decoder reads the "iso-8859-1" label as windows-1252, which differs in 0x80 to 0x9F,
  * so Latin-1 is decoded here by hand: each byte is the code point of the same value.
  */
+import {
+  encodeUtf8,
+  isAscii,
+  isValidUtf8,
+  latin1Page,
+  type PageBytes,
+  utf8Page,
+  view,
+} from './page-bytes';
 
 /** Labels of ISO-8859-1 proper (IANA names and aliases, plus common spellings). */
 const LATIN_1_LABELS = new Set([
@@ -71,6 +83,44 @@ function decoderFor(label: string): TextDecoder | null {
   } catch {
     // Not a label this engine knows (or one it only maps to its "replacement" decoder).
     return null;
+  }
+}
+
+// Labels of UTF-8, as the WHATWG encoding standard lists them.
+const UTF_8_LABELS = new Set([
+  'utf-8',
+  'utf8',
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'x-unicode20utf8',
+]);
+
+/**
+ * The body as a page for the reader, by the same rules as `decodeBody`: Latin-1 when the content
+ * type names no charset or one that is not recognised, and `UndecodableBody` for bytes that are
+ * not valid in the charset. UTF-8, Latin-1 and ASCII are checked in the bytes and never decoded
+ * whole; any other charset is decoded strictly and handed over as UTF-8.
+ */
+export function pageOfBody(bytes: Uint8Array, contentType: string | null): PageBytes {
+  const charset = charsetOf(contentType);
+  if (charset === null || LATIN_1_LABELS.has(charset)) return latin1Page(bytes);
+  if (UTF_8_LABELS.has(charset)) {
+    if (!isValidUtf8(bytes)) throw new UndecodableBody(charset);
+    // A byte-order mark is not text, as a decoder drops it.
+    const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+    return utf8Page(bom ? view(bytes, 3, bytes.length) : bytes);
+  }
+  if (ASCII_LABELS.has(charset)) {
+    if (!isAscii(bytes)) throw new UndecodableBody(charset);
+    return latin1Page(bytes);
+  }
+  const decoder = decoderFor(charset);
+  if (decoder === null) return latin1Page(bytes);
+  try {
+    return utf8Page(encodeUtf8(decoder.decode(bytes)));
+  } catch {
+    throw new UndecodableBody(charset);
   }
 }
 

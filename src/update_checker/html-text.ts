@@ -66,13 +66,22 @@ const CLOSED_BY = new Map<string, Set<string>>(
   ).map(([open, starts]) => [open, new Set(starts.split(' '))]),
 );
 
-/** One pass over `html` from `at` to `end`, collecting text. */
+/**
+ * One pass over `html` from `at` to `end`, collecting text. Every step is constant or paid for by
+ * what it moves past, so a description of many thousands of elements reads in linear time.
+ */
 class TextReader {
-  text = '';
   /** Rooted reads only: the first element has ended. */
   closed = false;
-  /** The names of the open elements, outermost first. */
+  /** The text so far, in pieces: appending to one growing string and asking it about its end
+   * makes some engines copy the whole string each time. */
+  private readonly pieces: string[] = [];
+  /** Whether anything has been written, and whether the last thing written ended a line. */
+  private written = false;
+  private atLineStart = false;
+  /** The names of the open elements, outermost first, and how many of each name are open. */
   private readonly open: string[] = [];
+  private readonly openCount = new Map<string, number>();
   /** Whether the tag that `tagEnd` last found was written self-closing ("<br/>"). */
   private selfClosing = false;
 
@@ -83,6 +92,10 @@ class TextReader {
     private readonly end: number,
     private readonly rooted: boolean,
   ) {}
+
+  get text(): string {
+    return this.pieces.join('');
+  }
 
   read(): void {
     const { html, end } = this;
@@ -134,7 +147,7 @@ class TextReader {
 
     const { open } = this;
     if (open.length > 0) {
-      while (open.length > 0 && CLOSED_BY.get(open[open.length - 1]!)?.has(name)) open.pop();
+      while (open.length > 0 && CLOSED_BY.get(open[open.length - 1]!)?.has(name)) this.pop();
       if (open.length === 0 && this.rooted) {
         // This tag has ended the element read, and belongs to what follows it.
         this.closed = true;
@@ -143,7 +156,7 @@ class TextReader {
     }
     this.at = gt + 1;
 
-    if (name === 'br') this.text += '\n';
+    if (name === 'br') this.lineBreak();
     else if (name === 'p') this.paragraph();
 
     if (HIDDEN_RAW_TEXT.has(name) || SHOWN_RAW_TEXT.has(name)) {
@@ -156,11 +169,23 @@ class TextReader {
       this.elementEnded();
     } else {
       open.push(name);
+      this.openCount.set(name, (this.openCount.get(name) ?? 0) + 1);
     }
   }
 
+  private pop(): void {
+    const name = this.open.pop()!;
+    this.openCount.set(name, this.openCount.get(name)! - 1);
+  }
+
+  private lineBreak(): void {
+    this.pieces.push('\n');
+    this.written = true;
+    this.atLineStart = true;
+  }
+
   private paragraph(): void {
-    if (this.text !== '' && !this.text.endsWith('\n')) this.text += '\n';
+    if (this.written && !this.atLineStart) this.lineBreak();
   }
 
   private endTag(nameStart: number): void {
@@ -171,17 +196,19 @@ class TextReader {
     this.at = gt + 1;
     // Browsers read "</br>" as "<br>".
     if (name === 'br') {
-      this.text += '\n';
+      this.lineBreak();
       return this.elementEnded();
     }
     // An end tag closes every element opened inside its own. One that matches nothing open is
     // ignored, except a "</p>", which browsers read as an empty paragraph.
-    const index = this.open.lastIndexOf(name);
-    if (index < 0) {
+    // The count answers "is one open?" at once; when one is, the search for it costs no more than
+    // the elements it then closes.
+    if ((this.openCount.get(name) ?? 0) === 0) {
       if (name === 'p') this.paragraph();
       return;
     }
-    this.open.length = index;
+    const index = this.open.lastIndexOf(name);
+    while (this.open.length > index) this.pop();
     this.elementEnded();
   }
 
@@ -267,7 +294,11 @@ class TextReader {
   }
 
   private addText(from: number, to: number): void {
-    this.text += decodeEntities(this.html.slice(from, to));
+    const text = decodeEntities(this.html.slice(from, to));
+    if (text === '') return;
+    this.pieces.push(text);
+    this.written = true;
+    this.atLineStart = text.endsWith('\n');
   }
 }
 

@@ -10,8 +10,8 @@
  *   minimum Android), with the description only in the markup;
  * - plain markup with `itemprop="softwareVersion"`.
  */
-import { elementText, htmlText } from './html-text';
-import { lastIndexBefore } from './text-search';
+import { elementText, htmlText, MAX_ELEMENT_LENGTH } from './html-text';
+import { marker, PageBytes, utf8Page, encodeUtf8, type Marker } from './page-bytes';
 import { canonicalVersion } from './version';
 
 /** What a page tells the update check; versions are canonical. */
@@ -24,17 +24,32 @@ export interface StorePage {
 /** A note about something the page lacks or states badly; one line each. */
 export type PageNote = (line: string) => void;
 
-const BLOCK_MARKER = 'AF_initDataCallback({';
-const SCRIPT_END = '</script>';
-const SOFTWARE_VERSION_MARKER = 'itemprop="softwareVersion"';
+const BLOCK_MARKER = marker('AF_initDataCallback({');
+const DATA = marker('data:');
+const OPEN_BRACKET = marker('[');
+const CLOSE_BRACKET = 0x5d;
+const QUOTE = 0x22;
+const LT = 0x3c;
+const SCRIPT_END = marker('</script>');
+const META = marker('<meta');
+const SOFTWARE_VERSION_MARKER = marker('itemprop="softwareVersion"');
 // The description's element in the layout that has data blocks: it sits shortly before them.
-const BLOCK_LAYOUT_DESCRIPTION = 'jsname="sngebd"';
+const BLOCK_LAYOUT_DESCRIPTION = marker('jsname="sngebd"');
 // The description's element in the layouts before data blocks, newer first.
-const MARKUP_DESCRIPTIONS = ['itemprop="description"', 'id="doc-original-text"'];
+const MARKUP_DESCRIPTIONS = [marker('itemprop="description"'), marker('id="doc-original-text"')];
 // Where the data block's payload may start after `data:`: directly, or as a function's return.
 const PAYLOAD_PREFIX = /^\s*(?:function\s*\(\)\s*\{\s*return\s*)?$/;
+// The longest text the prefix above can match in a real page; a longer gap is not a payload.
+const LONGEST_PREFIX = 64;
 // Three-string blocks are tiny; anything longer is not one and is not worth parsing.
 const SMALL_BLOCK = 1024;
+/**
+ * Elements a page's marker is tried on before the reader gives up. A real page names its version
+ * or its description once or twice; each try reads up to `MAX_ELEMENT_LENGTH` of markup, so a page
+ * naming it thousands of times must not get a try for each.
+ */
+const MAX_ELEMENT_TRIES = 8;
+const FIRST_ELEMENT_SLICE = 1024;
 
 // Paths inside the app record, `data[1][2]` of its block.
 const RECORD_PATH = [1, 2];
@@ -57,16 +72,25 @@ interface DataBlocks {
   readonly stated: Stated | null;
 }
 
+/** Reads a page given as text (tests, tools); the look-up reads the bytes with `readPageBytes`. */
 export function readStorePage(
   html: string,
   packageName: string,
   note: PageNote = () => {},
 ): StorePage {
-  const blocks = fromDataBlocks(html, packageName);
-  const stated = blocks.stated ?? { version: textAfterMarker(html, SOFTWARE_VERSION_MARKER) };
+  return readPageBytes(utf8Page(encodeUtf8(html)), packageName, note);
+}
+
+export function readPageBytes(
+  page: PageBytes,
+  packageName: string,
+  note: PageNote = () => {},
+): StorePage {
+  const blocks = fromDataBlocks(page, packageName);
+  const stated = blocks.stated ?? { version: textAfterMarker(page, SOFTWARE_VERSION_MARKER) };
   const description =
     stated.description === undefined
-      ? markupDescription(html, blocks.firstBlock)
+      ? markupDescription(page, blocks.firstBlock)
       : stated.description;
 
   const statedVersion = stated.version?.trim() ?? '';
@@ -97,52 +121,83 @@ export function minimumVersion(
 }
 
 /**
- * Walks the data blocks from the last to the first. The app record, matched by its app id, wins
- * at once; failing that, the three-string block nearest the end gives the version.
+ * The app record, found as the store's data writes the app id: one search from the end, where the
+ * record sits, and a check of the data block around each place found. Failing that, the data
+ * blocks are walked from the last to the first for the three-string block nearest the end. Each
+ * search keeps to the stretch of the page not yet searched, so the work stays linear.
  */
-function fromDataBlocks(html: string, packageName: string): DataBlocks {
-  const idNeedle = JSON.stringify(packageName);
+function fromDataBlocks(page: PageBytes, packageName: string): DataBlocks {
+  if (packageName !== '') {
+    const record = appRecord(page, packageName);
+    if (record !== null) return record;
+  }
   let threeStrings: Stated | null = null;
-  let bound = html.length;
+  let bound = page.length;
   for (
-    let start = lastIndexBefore(html, BLOCK_MARKER, bound);
+    let start = page.lastIndexOf(BLOCK_MARKER, bound);
     start >= 0;
-    start = lastIndexBefore(html, BLOCK_MARKER, start)
+    start = page.lastIndexOf(BLOCK_MARKER, start)
   ) {
-    const payload = blockPayload(html, start, bound);
+    const payload = blockPayload(page, start, bound);
     bound = start;
-    if (payload === null) continue;
-    if (threeStrings === null && payload.length < SMALL_BLOCK && payload.startsWith('["')) {
-      const data = parseJson(payload);
+    if (payload === null || threeStrings !== null) continue;
+    const [open, close] = payload;
+    if (close - open < SMALL_BLOCK && page.byteAt(open + 1) === QUOTE) {
+      const data = parseJson(page.text(open, close));
       if (Array.isArray(data) && data.length === 3 && data.every((s) => typeof s === 'string')) {
         threeStrings = { version: data[1] as string };
       }
-    } else if (packageName !== '' && payload.includes(idNeedle)) {
-      const record = at(parseJson(payload), RECORD_PATH);
-      if (record !== undefined && at(record, RECORD_APP_ID) === packageName) {
-        const version = at(record, RECORD_VERSION);
-        const description = at(record, RECORD_DESCRIPTION);
-        const stated = {
-          version: typeof version === 'string' ? version : null,
-          description: typeof description === 'string' ? nonEmpty(htmlText(description)) : null,
-        };
-        return { firstBlock: start, stated };
-      }
     }
   }
-  return { firstBlock: bound === html.length ? -1 : bound, stated: threeStrings };
+  return { firstBlock: bound === page.length ? -1 : bound, stated: threeStrings };
 }
 
-/** The JSON text of a data block's payload, or null when the block is not shaped as expected. */
-function blockPayload(html: string, start: number, bound: number): string | null {
-  const data = html.indexOf('data:', start + BLOCK_MARKER.length);
-  if (data < 0 || data >= bound) return null;
-  const open = html.indexOf('[', data);
-  if (open < 0 || open >= bound || !PAYLOAD_PREFIX.test(html.slice(data + 5, open))) return null;
-  const scriptEnd = html.indexOf(SCRIPT_END, open);
-  const end = scriptEnd < 0 ? bound : Math.min(scriptEnd, bound);
-  const close = html.lastIndexOf(']', end - 1);
-  return close > open ? html.slice(open, close + 1) : null;
+/** The data block holding the record of `packageName`, searched from the end; null for none. */
+function appRecord(page: PageBytes, packageName: string): DataBlocks | null {
+  const idNeedle = marker(JSON.stringify(packageName));
+  let before = page.length;
+  for (
+    let found = page.lastIndexOf(idNeedle, before);
+    found >= 0;
+    found = page.lastIndexOf(idNeedle, before)
+  ) {
+    const start = page.lastIndexOf(BLOCK_MARKER, found);
+    if (start < 0) return null;
+    const payload = blockPayload(page, start, before);
+    before = start;
+    if (payload === null || payload[1] <= found) continue;
+    const record = at(parseJson(page.text(payload[0], payload[1])), RECORD_PATH);
+    if (record !== undefined && at(record, RECORD_APP_ID) === packageName) {
+      const version = at(record, RECORD_VERSION);
+      const description = at(record, RECORD_DESCRIPTION);
+      const stated = {
+        version: typeof version === 'string' ? version : null,
+        description: typeof description === 'string' ? nonEmpty(htmlText(description)) : null,
+      };
+      return { firstBlock: start, stated };
+    }
+  }
+  return null;
+}
+
+/**
+ * Where a data block's JSON payload lies, [open, close), searching only in [start, bound); null
+ * when the block is not shaped as expected.
+ */
+function blockPayload(page: PageBytes, start: number, bound: number): [number, number] | null {
+  const data = page.indexOf(DATA, start + BLOCK_MARKER.bytes.length, bound);
+  if (data < 0) return null;
+  const afterData = data + DATA.bytes.length;
+  const open = page.indexOf(
+    OPEN_BRACKET,
+    afterData,
+    Math.min(bound, afterData + LONGEST_PREFIX + 1),
+  );
+  if (open < 0 || !PAYLOAD_PREFIX.test(page.text(afterData, open))) return null;
+  const scriptEnd = page.indexOf(SCRIPT_END, open, bound);
+  const end = scriptEnd < 0 ? bound : scriptEnd;
+  const close = page.lastIndexOfByte(CLOSE_BRACKET, end, open + 1);
+  return close > open ? [open, close + 1] : null;
 }
 
 function parseJson(text: string): unknown {
@@ -167,31 +222,58 @@ function nonEmpty(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-/** The text of the first element carrying `marker` in its start tag, meta tags skipped. */
-function textAfterMarker(html: string, marker: string): string | null {
-  for (let found = html.indexOf(marker); found >= 0; found = html.indexOf(marker, found + 1)) {
-    const text = textOfElementAt(html, found);
-    if (text !== undefined) return text;
+/**
+ * The text of the first element carrying `m` in its start tag, meta tags skipped. The markers are
+ * visited in page order, so each one's tag start is searched for only back to the one before.
+ */
+function textAfterMarker(page: PageBytes, m: Marker): string | null {
+  let tries = 0;
+  let tagStart = -1;
+  let searchedFrom = 0;
+  for (
+    let found = page.indexOf(m, 0);
+    found >= 0 && tries < MAX_ELEMENT_TRIES;
+    found = page.indexOf(m, found + 1)
+  ) {
+    const lt = page.lastIndexOfByte(LT, found + 1, searchedFrom);
+    if (lt >= 0) tagStart = lt;
+    searchedFrom = found + 1;
+    if (tagStart < 0) return null;
+    // A meta tag holds a short summary in an attribute, not the element's text.
+    if (page.matches(META, tagStart)) continue;
+    tries += 1;
+    const text = elementAt(page, tagStart);
+    if (text !== null) return text;
   }
   return null;
 }
 
-/** The text of the element whose start tag holds `position`; undefined for a meta tag. */
-function textOfElementAt(html: string, position: number): string | null | undefined {
-  const tagStart = html.lastIndexOf('<', position);
-  if (tagStart < 0) return null;
-  // A meta tag holds a short summary in an attribute, not the element's text.
-  if (html.startsWith('<meta', tagStart)) return undefined;
-  return elementText(html, tagStart);
+/**
+ * The text of the element whose start tag begins at `tagStart`, or null when it does not end
+ * within `MAX_ELEMENT_LENGTH`. Most elements end within a few hundred bytes, so the slice decoded
+ * starts small and grows fourfold while the element runs past it: an element that ends within a
+ * slice reads the same from any longer one.
+ */
+function elementAt(page: PageBytes, tagStart: number): string | null {
+  const limit = Math.min(page.length, tagStart + MAX_ELEMENT_LENGTH);
+  for (let size = FIRST_ELEMENT_SLICE; ; size *= 4) {
+    const end = Math.min(limit, tagStart + size);
+    const text = elementText(page.text(tagStart, end), 0);
+    if (text !== null || end >= limit) return text;
+  }
 }
 
-function markupDescription(html: string, firstBlock: number): string | null {
+function markupDescription(page: PageBytes, firstBlock: number): string | null {
   if (firstBlock >= 0) {
-    const found = lastIndexBefore(html, BLOCK_LAYOUT_DESCRIPTION, firstBlock);
-    if (found >= 0) return nonEmpty(textOfElementAt(html, found) ?? '');
+    const found = page.lastIndexOf(BLOCK_LAYOUT_DESCRIPTION, firstBlock);
+    if (found >= 0) {
+      const tagStart = page.lastIndexOfByte(LT, found + 1);
+      if (tagStart < 0 || page.matches(META, tagStart)) return null;
+      return nonEmpty(elementAt(page, tagStart) ?? '');
+    }
   }
-  for (const marker of MARKUP_DESCRIPTIONS) {
-    const text = textAfterMarker(html, marker);
+  for (const m of MARKUP_DESCRIPTIONS) {
+    const text = textAfterMarker(page, m);
     if (text !== null) return nonEmpty(text);
   }
   return null;

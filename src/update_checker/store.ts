@@ -1,13 +1,15 @@
 /**
  * The look-up of the app's public details page in the store: the address, one GET with redirects
- * followed by hand (the HTTP interface is one hop), a time limit over the whole exchange, strict
- * decoding, and the page reader. Shared by both hosts; only the HTTP client differs.
+ * followed by hand (the HTTP interface is one hop), a time limit over the whole look-up, a strict
+ * check of the body's charset, and the page reader on the body's bytes. Shared by both hosts; only
+ * the HTTP client differs.
  */
 import type { Clock, DebugLog, HttpClient, HttpResponse, TimerHandle } from '../platform';
 import { BodyTooLarge } from './capped-body';
-import { decodeBody, UndecodableBody } from './charset';
+import { pageOfBody, UndecodableBody } from './charset';
 import { resolveLocation } from './location';
-import { readStorePage, type StorePage } from './page-reader';
+import type { PageBytes } from './page-bytes';
+import { readPageBytes, type StorePage } from './page-reader';
 
 export type { StorePage } from './page-reader';
 
@@ -15,8 +17,9 @@ export const GOOGLE_PLAY_ORIGIN = 'https://play.google.com';
 export const DETAILS_PATH = '/store/apps/details';
 
 /**
- * How long one look-up may take, body included. A hung network or a stalled body must end in
- * "no page" rather than hold the update check; twenty seconds is ample for a one-megabyte page.
+ * How long one look-up may take, body and reading included. A hung network or a stalled body must
+ * end in "no page" rather than hold the update check; twenty seconds is ample for a one-megabyte
+ * page.
  */
 export const LOOKUP_TIMEOUT_MS = 20_000;
 
@@ -78,7 +81,10 @@ export interface LookupRequest {
 
 const LOG_PREFIX = 'store look-up: ';
 
-type Outcome = { readonly text: string } | { readonly failure: string };
+type Outcome = { readonly page: StorePage } | { readonly failure: string };
+
+/** Only web addresses are followed: a redirect elsewhere (`data:`, `file:`) is no page. */
+const WEB_SCHEME = /^https?:/i;
 
 /**
  * Looks the app up once. Never rejects: every failure gives a result without a page and writes
@@ -95,20 +101,22 @@ export async function lookUpStore(o: LookupRequest): Promise<LookupResult> {
     url = detailsPageAddress({ ...o, nowMicros: o.clock.nowMicros() });
     if (url === null) return fail('no package name, nothing sent');
     const limit = o.timeoutMs ?? LOOKUP_TIMEOUT_MS;
+    const read = (body: PageBytes) =>
+      readPageBytes(body, o.packageName, (line) => o.log(LOG_PREFIX + line));
     const outcome = await withTimeLimit(o.clock, limit, (signal) =>
-      exchange(o.http, url!, signal, seen),
+      exchange(o.http, url!, signal, seen, read),
     );
     if ('failure' in outcome) return fail(outcome.failure);
-    const page = readStorePage(outcome.text, o.packageName, (line) => o.log(LOG_PREFIX + line));
-    return { url, status: seen.status, page, reason: null };
+    return { url, status: seen.status, page: outcome.page, reason: null };
   } catch (error) {
     return fail(`failed: ${describeError(error)}`);
   }
 }
 
 /**
- * Races the exchange against a timer of the injected clock. The signal asks the transport to
- * stop, but the race does not rely on it: a transport that ignores the signal still loses.
+ * Races the exchange against a timer of the injected clock. The timer aborts the signal as it
+ * fires, so a body that arrives after the limit is never read. The signal also asks the transport
+ * to stop, but the race does not rely on it: a transport that ignores the signal still loses.
  * Aborting at the end also releases redirect answers whose bodies were never read.
  */
 async function withTimeLimit(
@@ -119,7 +127,10 @@ async function withTimeLimit(
   const controller = new AbortController();
   let timer: TimerHandle | undefined;
   const timedOut = new Promise<Outcome>((resolve) => {
-    timer = clock.setTimeout(() => resolve({ failure: `no answer within ${limit} ms` }), limit);
+    timer = clock.setTimeout(() => {
+      controller.abort();
+      resolve({ failure: `no answer within ${limit} ms` });
+    }, limit);
   });
   try {
     return await Promise.race([run(controller.signal), timedOut]);
@@ -134,6 +145,7 @@ async function exchange(
   firstUrl: string,
   signal: AbortSignal,
   seen: { status: number | null },
+  read: (body: PageBytes) => StorePage,
 ): Promise<Outcome> {
   try {
     let current = firstUrl;
@@ -148,14 +160,16 @@ async function exchange(
       }
       if (redirects === MAX_REDIRECTS) return { failure: `more than ${MAX_REDIRECTS} redirects` };
       current = resolveLocation(location, current);
+      if (!WEB_SCHEME.test(current)) return { failure: `a redirect to a non-web address` };
     }
     if (response.status < 200 || response.status > 299) {
       return { failure: `status ${response.status}` };
     }
     const bytes = await response.body(MAX_PAGE_BYTES);
-    if (bytes.length === 0) return { failure: 'empty body' };
-    const text = decodeBody(bytes, response.header('content-type'));
-    return text === '' ? { failure: 'empty body' } : { text };
+    // The limit may have fired while the body came in; its answer has been given already.
+    if (signal.aborted) return { failure: 'read after the time limit' };
+    const page = pageOfBody(bytes, response.header('content-type'));
+    return page.length === 0 ? { failure: 'empty body' } : { page: read(page) };
   } catch (error) {
     if (error instanceof UndecodableBody || error instanceof BodyTooLarge) {
       return { failure: error.message };

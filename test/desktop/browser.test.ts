@@ -2,7 +2,6 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Chromium, ChromiumStartError, chromiumArguments } from '../../src/desktop/browser';
-import { userAgentMetadata } from '../../src/desktop/user-agent';
 
 const UA =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36 APP_ACCESS_ANDROID';
@@ -32,14 +31,9 @@ describe('the command line Chromium starts with', () => {
     },
   );
 
-  it.each([
-    [UA, { platform: 'Linux', architecture: 'x86', platformVersion: '' }],
-    [
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/156',
-      { platform: 'Android', architecture: 'arm', platformVersion: '14' },
-    ],
-  ])('sends client hints of a mobile device on the agent’s platform: %s', (agent, expected) => {
-    expect(userAgentMetadata(agent)).toEqual({ mobile: true, model: '', ...expected });
+  it('leaves the agent to each target when Chromium’s version is not known before the start', () => {
+    const args = chromiumArguments({ headless: true, userAgent: null, userDataDir: '/p/chromium' });
+    expect(args.some((flag) => flag.startsWith('--user-agent'))).toBe(false);
   });
 });
 
@@ -49,10 +43,7 @@ describe('a Chromium that does not start', () => {
 
   it('is reported with why it ended and the last lines it wrote', async () => {
     const executable = join(folder, 'chromium');
-    writeFileSync(
-      executable,
-      '#!/bin/sh\n[ "$1" = --version ] && { echo "Chromium 156.0.1.2"; exit 0; }\necho "no display here" >&2\nexit 3\n',
-    );
+    writeFileSync(executable, '#!/bin/sh\necho "no display here" >&2\nexit 3\n');
     chmodSync(executable, 0o755);
     const chromium = Chromium.launch(
       {
@@ -61,6 +52,7 @@ describe('a Chromium that does not start', () => {
         headless: true,
         applicationName: ' X',
         locale: 'en',
+        versionCacheDir: join(folder, 'cache'),
       },
       { page: async () => undefined, frame: async () => undefined },
     );

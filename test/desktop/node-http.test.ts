@@ -27,16 +27,19 @@ describe('createNodeHttpClient', () => {
     expect(Buffer.from(await response.body(1 << 20))).toEqual(bytes);
   });
 
-  it('adds no headers of its own to those of a bare fetch, and keeps no cookies', async () => {
+  it("sends only the transport's headers, and keeps no cookies", async () => {
     server.handler = (_q, s) => s.writeHead(200, { 'set-cookie': 'session=1' }).end('x');
-    await (await fetch(`${server.origin}/bare`)).text();
     await (await http.get(`${server.origin}/ours`, { signal: signal() })).body(1 << 20);
     await (await http.get(`${server.origin}/again`, { signal: signal() })).body(1 << 20);
-    const [bare, ours, again] = server.requests;
+    const [ours, again] = server.requests;
+    const transport = {
+      host: new URL(server.origin).host,
+      'accept-encoding': 'gzip, deflate, br',
+      connection: 'close',
+    };
     expect(ours!.method).toBe('GET');
-    expect(ours!.headers).toEqual(bare!.headers);
-    expect(again!.headers).toEqual(bare!.headers);
-    expect(again!.headers.cookie).toBeUndefined();
+    expect(ours!.headers).toEqual(transport);
+    expect(again!.headers).toEqual(transport);
   });
 
   it('stops when the signal aborts, before the answer and inside the body', async () => {

@@ -19,6 +19,7 @@ describe('the command line', () => {
       '--fresh',
       '--headless',
       '--open-external',
+      '--chromium-user-agent',
       '--clock-offset-ms',
       '-5',
     ]);
@@ -33,6 +34,7 @@ describe('the command line', () => {
       fresh: true,
       headless: true,
       openExternal: true,
+      chromiumUserAgent: true,
       clockOffsetMs: -5,
     });
   });
@@ -43,6 +45,7 @@ describe('the command line', () => {
       storeOrigin: null,
       sdkLevel: 34,
       headless: null,
+      chromiumUserAgent: false,
     });
   });
 
@@ -57,6 +60,10 @@ describe('the command line', () => {
     [['--package', 'nodots']],
     [['--headless=yes']],
     [['--fresh', '--fresh']],
+    [['--lang=ko', '--lang', 'en']],
+    [['--headless', 'extra']],
+    [['-h']],
+    [['--', '--fresh']],
   ])('refuses %j', (argv) => {
     expect(() => parseOptions(argv)).toThrow(UsageError);
   });

@@ -160,7 +160,12 @@ describe('frames of other sites, in sessions of their own', () => {
     const { view, asked, platform } = await webView();
     const frame = fakeSession();
     await ChromiumWebView.prepareFrame(frame.session, view.targetId);
-    expect(frame.sent.map((m) => m.method).sort()).toEqual(['Fetch.enable', 'Page.enable']);
+    expect(frame.sent.map((m) => m.method).sort()).toEqual([
+      'Fetch.enable',
+      'Network.enable',
+      'Network.setBypassServiceWorker',
+      'Page.enable',
+    ]);
 
     // The frame's own id may look like anything; in its session it is never the main frame.
     frame.events.emit('Fetch.requestPaused', {

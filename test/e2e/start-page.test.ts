@@ -19,10 +19,10 @@ describe('the start page', () => {
 
     expect(start.host).toBe(service.demo.serviceHost);
     expect(start.url).toBe('/?appType=DABO_ATD&appVersion=1.4.2+beta&osVersion=30');
-    const major = /(\d+)\./.exec(chromiumVersion(findChromium()!))![1];
+    const version = /(\d+\.\d+\.\d+\.\d+)/.exec(chromiumVersion(findChromium()!))![1];
     expect(start.headers['user-agent']).toBe(
-      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) ' +
-        `HeadlessChrome/${major}.0.0.0 Safari/537.36 APP_ACCESS_ANDROID`,
+      'Mozilla/5.0 (Linux; Android 11; Pixel 7; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+        `Version/4.0 Chrome/${version} Mobile Safari/537.36 APP_ACCESS_ANDROID`,
     );
     const state = await host.send('state');
     expect(state.url).toBe(

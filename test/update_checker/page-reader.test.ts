@@ -1,4 +1,11 @@
-import { readStorePage } from '../../src/update_checker/page-reader';
+import {
+  decodeUtf8Slice,
+  encodeUtf8,
+  PageBytes,
+  type Marker,
+} from '../../src/update_checker/page-bytes';
+import { readPageBytes, readStorePage } from '../../src/update_checker/page-reader';
+import { CRAFTED_APP_ID, CRAFTED_PAGES } from '../../scripts/crafted-pages';
 import { savedStorePageFiles, savedStorePages } from '../../scripts/store-pages';
 import { appRecord, currentPage, dataBlock, page, recordBlock } from './pages';
 
@@ -143,4 +150,76 @@ it('reads an enormous page without building it into a document', () => {
   const html = page(filler, recordBlock('ds:5', appRecord({ appId: 'app.id', version: '3.4.5' })));
   expect(html.length).toBeGreaterThan(10_000_000);
   expect(readStorePage(html, 'app.id').storeVersion).toBe('3.4.5');
+});
+
+/** A page that counts the bytes its searches pass over and its slices decode. */
+class MeteredPage extends PageBytes {
+  work = 0;
+
+  constructor(bytes: Uint8Array) {
+    super(bytes, decodeUtf8Slice, true);
+  }
+
+  override indexOf(m: Marker, from: number, to: number = this.length): number {
+    const found = super.indexOf(m, from, to);
+    this.work += Math.max(
+      0,
+      (found < 0 ? Math.min(to, this.length) : found + m.bytes.length) - from,
+    );
+    return found;
+  }
+
+  override lastIndexOf(m: Marker, before: number, from = 0): number {
+    const found = super.lastIndexOf(m, before, from);
+    this.work += Math.max(0, Math.min(before, this.length) - (found < 0 ? from : found));
+    return found;
+  }
+
+  override lastIndexOfByte(byte: number, before: number, from = 0): number {
+    const found = super.lastIndexOfByte(byte, before, from);
+    this.work += Math.max(0, Math.min(before, this.length) - (found < 0 ? from : found));
+    return found;
+  }
+
+  override text(from: number, to: number): string {
+    this.work += Math.max(0, Math.min(to, this.length) - from);
+    return super.text(from, to);
+  }
+}
+
+describe('crafted pages', () => {
+  const SIZE = 1 << 21;
+
+  it.each(CRAFTED_PAGES.map((kind) => [kind.name, kind] as const))(
+    '%s: read for what it states',
+    (_name, kind) => {
+      const result = readStorePage(kind.build(SIZE), CRAFTED_APP_ID);
+      expect({ storeVersion: result.storeVersion, minimumVersion: result.minimumVersion }).toEqual(
+        kind.expected,
+      );
+    },
+  );
+
+  it.each(CRAFTED_PAGES.map((kind) => [kind.name, kind] as const))(
+    '%s: the reader passes over each byte a few times at most, at any size',
+    (_name, kind) => {
+      const perByte = [1 << 18, 1 << 19, 1 << 20].map((size) => {
+        const page = new MeteredPage(encodeUtf8(kind.build(size)));
+        readPageBytes(page, CRAFTED_APP_ID);
+        return page.work / page.length;
+      });
+      // Linear: the work per byte does not grow with the page (a quadratic reader's grows 16-fold
+      // from the smallest to the largest), and stays a small multiple of one pass.
+      expect(perByte[2]!).toBeLessThanOrEqual(perByte[0]! * 1.01);
+      expect(Math.max(...perByte)).toBeLessThan(12);
+    },
+  );
+
+  it('the real pages take no more work per byte than that', () => {
+    for (const row of savedStorePages()) {
+      const page = new MeteredPage(row.bytes);
+      readPageBytes(page, row.appId);
+      expect([row.file, page.work / page.length < 8]).toEqual([row.file, true]);
+    }
+  });
 });

@@ -9,6 +9,8 @@ import {
   lookUpStore,
   MAX_PAGE_BYTES,
 } from '../../src/update_checker/store';
+import { gzipSync, brotliCompressSync, deflateSync } from 'node:zlib';
+
 import { LocalServer } from './local-server';
 import { currentPage } from './pages';
 
@@ -210,7 +212,7 @@ describe('lookUpStore over a local server', () => {
       'a reset socket',
       (s: Parameters<typeof server.handler>[1]) => s.socket?.destroy(),
       null,
-      'failed: fetch failed',
+      'failed: request failed',
     ],
     [
       'a reset inside the body',
@@ -226,6 +228,40 @@ describe('lookUpStore over a local server', () => {
       (s: Parameters<typeof server.handler>[1]) => s.writeHead(302).end(),
       302,
       'status 302 without a Location',
+    ],
+    [
+      'a redirect to a data: address',
+      (s: Parameters<typeof server.handler>[1]) =>
+        s
+          .writeHead(302, {
+            location: 'data:text/html,<div itemprop="softwareVersion">9.9.9</div>',
+          })
+          .end(),
+      302,
+      'a redirect to a non-web address',
+    ],
+    [
+      'a redirect to a file: address',
+      (s: Parameters<typeof server.handler>[1]) =>
+        s.writeHead(301, { location: 'FILE:///etc/hostname' }).end(),
+      301,
+      'a redirect to a non-web address',
+    ],
+    [
+      'a corrupt gzip body',
+      (s: Parameters<typeof server.handler>[1]) =>
+        s
+          .writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' })
+          .end(Buffer.concat([gzipSync(PAGE).subarray(0, 40), Buffer.alloc(400, 0x5a)])),
+      200,
+      'the gzip body is corrupt',
+    ],
+    [
+      'a body that is not gzip at all',
+      (s: Parameters<typeof server.handler>[1]) =>
+        s.writeHead(200, { 'content-encoding': 'gzip' }).end(PAGE),
+      200,
+      'the gzip body is corrupt',
     ],
   ])(
     '%s gives no page, one diagnostic line and no second request',
@@ -275,6 +311,27 @@ describe('lookUpStore over a local server', () => {
     server.handler = (q, s) => s.writeHead(302, { location: q.url === '/a' ? '/b' : '/a' }).end();
     expect((await lookUp()).reason).toBe('more than 5 redirects');
     expect(server.requests.map((r) => r.url).slice(1)).toEqual(['/a', '/b', '/a', '/b', '/a']);
+  });
+
+  it.each([
+    ['gzip', gzipSync],
+    ['deflate', deflateSync],
+    ['br', brotliCompressSync],
+  ])('reads a %s body', async (encoding, compress) => {
+    server.handler = (_q, s) =>
+      s
+        .writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'content-encoding': encoding,
+        })
+        .end(compress(Buffer.from(PAGE)));
+    const result = await lookUp();
+    expect(result.page).toEqual({
+      storeVersion: '1.2.0',
+      description: 'About it.',
+      minimumVersion: null,
+    });
+    expect(server.requests[0]!.headers['accept-encoding']).toContain(encoding);
   });
 
   it.each([
@@ -390,6 +447,36 @@ describe('lookUpStore time limit', () => {
     expect(signals[0]!.aborted).toBe(true);
     expect(log).toHaveBeenCalledTimes(1);
     expect(LOOKUP_TIMEOUT_MS).toBeLessThanOrEqual(30_000);
+  });
+
+  it('does not read a body that arrives after the limit', async () => {
+    let deliver: (bytes: Uint8Array) => void = () => {};
+    const late: HttpClient = {
+      get: async () => ({
+        status: 200,
+        header: () => 'text/html; charset=utf-8',
+        body: () => new Promise<Uint8Array>((resolve) => (deliver = resolve)),
+      }),
+    };
+    const log = jest.fn();
+    const pending = lookUpStore({
+      http: late,
+      clock: fakeClock,
+      log,
+      storeOrigin: GOOGLE_PLAY_ORIGIN,
+      packageName: APP_ID,
+      language: 'ko',
+      country: 'KR',
+    });
+    await jest.advanceTimersByTimeAsync(LOOKUP_TIMEOUT_MS);
+    // A page stating no version: reading it would write a line of its own.
+    deliver(new TextEncoder().encode(currentPage({ appId: APP_ID, version: null })));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await pending).toMatchObject({
+      page: null,
+      reason: `no answer within ${LOOKUP_TIMEOUT_MS} ms`,
+    });
+    expect(log.mock.calls).toEqual([[expect.stringContaining('no answer within')]]);
   });
 
   it('does not outlive a failure of the clock or the transport', async () => {

@@ -1,0 +1,115 @@
+/**
+ * The look-up's work after the network, run inside a Hermes interpreter by the Hermes bench
+ * section. It is bundled with the app's own reader and with Expo's TextDecoder, the decoder the
+ * phone's JS thread has, and prints its figures as one JSON line for the section to judge.
+ *
+ * Hermes has no clock finer than `Date.now()`, so each figure is the time of enough repeats to
+ * last tens of milliseconds, divided by the repeats.
+ */
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
+
+import { pageOfBody } from '../../../src/update_checker/charset';
+import { encodeUtf8 } from '../../../src/update_checker/page-bytes';
+import { readPageBytes } from '../../../src/update_checker/page-reader';
+import { CRAFTED_APP_ID, CRAFTED_PAGES } from '../../crafted-pages';
+
+declare const print: (line: string) => void;
+/** Put in front of the bundle by the section: the saved page and what to measure. */
+declare const BENCH_INPUT: {
+  readonly pageBase64: string;
+  readonly appId: string;
+  readonly rounds: number;
+  readonly craftedSizes: readonly number[];
+  readonly craftedRounds: number;
+};
+
+const CONTENT_TYPE = 'text/html; charset=utf-8';
+const TARGET_MS = 40;
+
+function fromBase64(text: string): Uint8Array {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const values = new Uint8Array(128);
+  for (let i = 0; i < alphabet.length; i += 1) values[alphabet.charCodeAt(i)] = i;
+  const clean = text.replace(/=+$/, '');
+  const out = new Uint8Array((clean.length * 3) >> 2);
+  let bits = 0;
+  let count = 0;
+  let n = 0;
+  for (let i = 0; i < clean.length; i += 1) {
+    bits = (bits << 6) | values[clean.charCodeAt(i)]!;
+    count += 6;
+    if (count >= 8) {
+      count -= 8;
+      out[n++] = (bits >> count) & 0xff;
+    }
+  }
+  return out;
+}
+
+/** Milliseconds per run of `work`, over enough runs to pass `TARGET_MS`. */
+function timePerRun(work: () => unknown, repeat: number): number {
+  const start = Date.now();
+  for (let i = 0; i < repeat; i += 1) work();
+  return (Date.now() - start) / repeat;
+}
+
+/** How many runs of `work` last about `TARGET_MS`. */
+function repeatFor(work: () => unknown): number {
+  const start = Date.now();
+  work();
+  const once = Math.max(0.05, Date.now() - start);
+  return Math.max(1, Math.ceil(TARGET_MS / once));
+}
+
+function check(condition: boolean, what: string): void {
+  if (!condition) throw new Error(`the bench's own check failed: ${what}`);
+}
+
+function main(): void {
+  const input = BENCH_INPUT;
+  const bytes = fromBase64(input.pageBase64);
+  const expo = new ExpoTextDecoder('utf-8', { fatal: true });
+  const contenders: Record<string, () => unknown> = {
+    wholeDecode: () => expo.decode(bytes),
+    bytes: () => readPageBytes(pageOfBody(bytes, CONTENT_TYPE), input.appId),
+  };
+  // Both must do the work they claim; a broken bundle must not pass for a fast one.
+  check((contenders.wholeDecode!() as string).length > bytes.length / 2, 'the whole decode');
+  const page = contenders.bytes!() as { storeVersion: string | null };
+  check(page.storeVersion !== null, 'the reader found the version');
+
+  const names = Object.keys(contenders);
+  const repeats = Object.fromEntries(names.map((name) => [name, repeatFor(contenders[name]!)]));
+  const values: Record<string, number[]> = Object.fromEntries(names.map((name) => [name, []]));
+  for (let round = -1; round < input.rounds; round += 1) {
+    const shift = (round + names.length) % names.length;
+    const order = names.slice(shift).concat(names.slice(0, shift));
+    for (const name of order) {
+      const ms = timePerRun(contenders[name]!, repeats[name]!);
+      if (round >= 0) values[name]!.push(ms);
+    }
+  }
+
+  // The crafted pages: the same work per megabyte at growing sizes, sizes interleaved.
+  const crafted: Record<string, Record<string, number[]>> = {};
+  for (const kind of CRAFTED_PAGES) {
+    const built = input.craftedSizes.map((size) => encodeUtf8(kind.build(size)));
+    const perMib: Record<string, number[]> = {};
+    for (const size of input.craftedSizes) perMib[String(size)] = [];
+    for (let round = -1; round < input.craftedRounds; round += 1) {
+      for (let k = 0; k < built.length; k += 1) {
+        const index = (k + round + built.length) % built.length;
+        const body = built[index]!;
+        const work = () => readPageBytes(pageOfBody(body, CONTENT_TYPE), CRAFTED_APP_ID);
+        // The first round warms up and tells how many runs make a figure.
+        if (round < 0) continue;
+        const ms = timePerRun(work, repeatFor(work));
+        perMib[String(input.craftedSizes[index])]!.push(ms / (body.length / 1048576));
+      }
+    }
+    crafted[kind.name] = perMib;
+  }
+  print(JSON.stringify({ bytes: bytes.length, repeats, values, crafted }));
+}
+
+main();

@@ -1,0 +1,102 @@
+/**
+ * Store pages built to be as hard as possible on the reader, at any size: markers repeated
+ * without what should follow them, and descriptions of very many elements. The tests read them
+ * for the answer and the work done; the bench reads them at growing sizes to show the time grows
+ * with the size and no faster.
+ */
+
+export const CRAFTED_APP_ID = 'com.example.crafted';
+
+function repeatTo(unit: string, bytes: number): string {
+  return unit.repeat(Math.max(1, Math.ceil(bytes / unit.length)));
+}
+
+function document(body: string): string {
+  return `<!doctype html><html><head><title>Crafted</title></head><body>${body}</body></html>`;
+}
+
+/**
+ * JSON as the store writes it into a script: markup characters escaped. Split and join rather
+ * than a pattern, which runs out of memory on pages this size in Hermes.
+ */
+function scriptJson(value: unknown): string {
+  let json = JSON.stringify(value);
+  for (const c of '<>=&') json = json.split(c).join(`\\u00${c.charCodeAt(0).toString(16)}`);
+  return json;
+}
+
+/** A page of the current layout whose app record carries `description` and version 1.2.3. */
+function recordPage(description: string): string {
+  const record: unknown[] = new Array<unknown>(155).fill(null);
+  record[0] = ['Crafted'];
+  record[72] = [[null, description]];
+  record[77] = [CRAFTED_APP_ID, 7];
+  record[140] = [[['1.2.3']]];
+  const data = scriptJson([[[[]]], [null, null, record]]);
+  return document(
+    `<script nonce="x">AF_initDataCallback({key: 'ds:5', hash: '1', data:${data}, sideChannel: {}});</script>`,
+  );
+}
+
+export interface CraftedPage {
+  readonly name: string;
+  /** The page of about `bytes` bytes (all ASCII, so characters and bytes agree). */
+  build(bytes: number): string;
+  /** What the reader should give for it. */
+  readonly expected: { readonly storeVersion: string | null; readonly minimumVersion: null };
+}
+
+const noVersion = { storeVersion: null, minimumVersion: null } as const;
+const recordVersion = { storeVersion: '1.2.3', minimumVersion: null } as const;
+
+export const CRAFTED_PAGES: readonly CraftedPage[] = [
+  {
+    name: 'unclosed data blocks',
+    build: (bytes) => document(repeatTo('AF_initDataCallback({data:[', bytes)),
+    expected: noVersion,
+  },
+  {
+    name: 'bare data-block markers',
+    build: (bytes) => document(repeatTo('AF_initDataCallback({', bytes)),
+    expected: noVersion,
+  },
+  {
+    name: 'data blocks naming the app, no record',
+    build: (bytes) =>
+      document(
+        repeatTo(
+          `<script>AF_initDataCallback({key: 'ds:1', data:[["${CRAFTED_APP_ID}"]]});</script>`,
+          bytes,
+        ),
+      ),
+    expected: noVersion,
+  },
+  {
+    name: 'version marker in one meta tag',
+    build: (bytes) => document(`<meta ${repeatTo('itemprop="softwareVersion" ', bytes)}>`),
+    expected: noVersion,
+  },
+  {
+    name: 'description marker in one meta tag',
+    build: (bytes) => document(`<meta ${repeatTo('itemprop="description" ', bytes)}>`),
+    expected: noVersion,
+  },
+  {
+    name: 'unclosed version elements',
+    build: (bytes) => document(repeatTo('<div itemprop="softwareVersion"><div>', bytes)),
+    expected: noVersion,
+  },
+  {
+    name: 'description of paragraphs',
+    build: (bytes) => recordPage(repeatTo('a<p>', bytes)),
+    expected: recordVersion,
+  },
+  {
+    name: 'description of unclosed elements and stray end tags',
+    build: (bytes) => {
+      const half = repeatTo('<div>x', bytes / 2);
+      return recordPage(half + '</span>'.repeat(half.length / 6));
+    },
+    expected: recordVersion,
+  },
+];
