@@ -7,9 +7,9 @@
  *    installed packages must be exactly those plus the patches (npm ci applies them).
  * 3. Every Java and Kotlin file of ours or patched, and the generated activity and application,
  *    must parse (javac, and kotlinc from the kotlin-compiler package).
- * 4. The app's own native classes must compile against small stubs of the Android, AndroidX,
- *    Expo and library signatures they call, and their permission bookkeeping must pass its
- *    checks on the JVM.
+ * 4. The app's own native classes and the patched chrome client must compile against small
+ *    stubs of the Android, AndroidX, React Native, Expo and library signatures they call, and
+ *    pass their checks on the JVM (page permission requests, Android's answers, location).
  * 5. `expo prebuild --platform android --no-install`, run in a temporary copy of the project (the
  *    work tree never gets an android/ folder), must generate a native project whose manifest,
  *    resources and main activity carry the app's settings, with the app's module autolinked.
@@ -426,10 +426,25 @@ async function checkModuleCompiles(checks: Checks, work: string): Promise<void> 
   const javac = await run('javac', [
     '-d',
     classes,
+    '-nowarn',
     ...filesUnder(path.join(STUBS, 'java'), '.java'),
+    ...filesUnder(path.join(STUBS, 'checks'), '.java'),
     path.join(WEBVIEW_JAVA, 'RNCWebViewHooks.java'),
+    path.join(WEBVIEW_JAVA, 'RNCWebChromeClient.java'),
   ]);
-  checks.that('stubs and the library hooks compile', javac.status === 0, javac.output.trim());
+  checks.that(
+    'the patched chrome client and its hooks compile against the stubs',
+    javac.status === 0,
+    javac.output.trim(),
+  );
+  if (javac.status !== 0) return;
+  const chrome = await run('java', [
+    '-cp',
+    classes,
+    'com.reactnativecommunity.webview.ChromeClientCheck',
+  ]);
+  console.log(chrome.output.trim());
+  checks.that('patched chrome client on the JVM', chrome.status === 0, chrome.output.trim());
   const out = path.join(work, 'module-classes');
   const kotlinc = await run(KOTLINC, [
     '-nowarn',

@@ -12,7 +12,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { verdicts } from './bench/lib/report';
+import { verdicts, type Judged } from './bench/lib/report';
 
 interface BenchSection {
   readonly title: string;
@@ -24,43 +24,61 @@ function isSection(value: unknown): value is BenchSection {
   return typeof section?.title === 'string' && typeof section.run === 'function';
 }
 
-function printSummary(failed: readonly string[]): void {
-  const all = verdicts();
+function printSummary(
+  all: readonly Judged[],
+  failed: readonly string[],
+  print: (line: string) => void,
+): void {
   const missed = all.filter((judged) => judged.verdict === 'not met');
-  console.log(`\n== goals: ${all.length - missed.length} met, ${missed.length} not met`);
+  print(`\n== goals: ${all.length - missed.length} met, ${missed.length} not met`);
   for (const judged of missed) {
-    console.log(`not met: ${judged.label}: ${judged.value} (goal ${judged.goal})`);
-    if (judged.note) console.log(`  ${judged.note}`);
+    print(`not met: ${judged.label}: ${judged.value} (goal ${judged.goal})`);
+    if (judged.note) print(`  ${judged.note}`);
   }
-  for (const file of failed) console.log(`could not measure: ${file}`);
+  for (const file of failed) print(`could not measure: ${file}`);
 }
 
-async function main(): Promise<void> {
-  const dir = path.join(__dirname, 'bench');
-  const wanted = process.argv.slice(2);
-  const files = readdirSync(dir, { withFileTypes: true })
+/** Runs the sections in `dir` (the named ones, or all); resolves to the exit code. */
+export async function runSections(
+  dir: string,
+  wanted: readonly string[],
+  print: (line: string) => void = console.log,
+  printError: (...values: unknown[]) => void = console.error,
+): Promise<number> {
+  const all = readdirSync(dir, { withFileTypes: true })
     .filter((entry) => entry.isFile() && entry.name.endsWith('.ts'))
-    .map((entry) => entry.name)
-    .filter((file) => wanted.length === 0 || wanted.includes(path.basename(file, '.ts')))
+    .map((entry) => path.basename(entry.name, '.ts'))
     .sort();
-  if (files.length === 0) throw new Error(`no bench section matches ${wanted.join(', ')}`);
+  const unknown = wanted.filter((name) => !all.includes(name));
+  if (unknown.length > 0) {
+    throw new Error(`no bench section ${unknown.join(', ')} (sections: ${all.join(', ')})`);
+  }
   const failed: string[] = [];
-  for (const file of files) {
+  const before = verdicts().length;
+  for (const name of all.filter((section) => wanted.length === 0 || wanted.includes(section))) {
+    const file = `${name}.ts`;
     try {
-      const section: unknown = await import(path.join(dir, file));
+      // A plain require: sections are CommonJS under tsx, and so under jest.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const section: unknown = require(path.join(dir, file));
       if (!isSection(section)) throw new Error(`${file} exports no title and run()`);
-      console.log(`\n== ${section.title} (${file})`);
+      print(`\n== ${section.title} (${file})`);
       await section.run();
     } catch (error) {
-      console.error(`${file} failed:`, error);
+      printError(`${file} failed:`, error);
       failed.push(file);
     }
   }
-  printSummary(failed);
-  if (failed.length > 0) process.exitCode = 1;
+  printSummary(verdicts().slice(before), failed, print);
+  return failed.length > 0 ? 1 : 0;
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  runSections(path.join(__dirname, 'bench'), process.argv.slice(2)).then(
+    (code) => (process.exitCode = code),
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -19,21 +19,24 @@ import { join } from 'node:path';
 import { HANDLER_DETAIL_STATUS, KEY_IS_DETAIL, LOG_LOAD_STOP } from '../../src/app/settings';
 import { Chromium } from '../../src/desktop/browser';
 import { ensureChromium } from '../ensure-chromium';
-import { HostProcess, stopProcess } from './lib/host-process';
+import { HostProcess, ROOT, stopProcess } from './lib/host-process';
 import {
   describeRatio,
+  formatMs,
   interleave,
+  median,
   pairRatio,
   reportRatio,
   reportTimes,
   type Measure,
+  type Rounds,
 } from './lib/report';
 
 export const title = 'Desktop host: start, click and bridge, against bare Chromium';
 
 const START_ROUNDS = 6;
 const CLICK_ROUNDS = 5;
-const BRIDGE_ROUNDS = 10;
+const BRIDGE_ROUNDS = 16;
 const BRIDGE_BATCH = 200;
 const SERVICE_HOST = 'bench-dev.localhost';
 
@@ -191,6 +194,24 @@ class Folders {
   }
 }
 
+/** Start to exit of `node -e SOURCE`. */
+function nodeRun(source: string, env: NodeJS.ProcessEnv): Measure {
+  return () =>
+    new Promise((done, fail) => {
+      const started = performance.now();
+      const child = spawn(process.execPath, ['-e', source], { cwd: ROOT, env, stdio: 'ignore' });
+      child.once('error', fail);
+      child.once('exit', (code) =>
+        code === 0 ? done(performance.now() - started) : fail(new Error(`node -e exited ${code}`)),
+      );
+    });
+}
+
+/** The median of the per-round differences `of` - `against`, in milliseconds. */
+function pairDifference<Name extends string>(rounds: Rounds<Name>, of: Name, against: Name) {
+  return median(rounds.values[of].map((value, round) => value - rounds.values[against][round]!));
+}
+
 async function benchStart(chromium: string, service: BenchService, folders: Folders) {
   const hostStart =
     (profile: () => string, env: NodeJS.ProcessEnv): Measure =>
@@ -234,6 +255,8 @@ async function benchStart(chromium: string, service: BenchService, folders: Fold
     'bare chromium': bareStart(() => folders.fixed('bare')),
     'host, new profile': hostStart(() => folders.fresh(), plain),
     'bare chromium, new profile': bareStart(() => folders.fresh()),
+    // Node's own share: start to exit of an empty script, as the host's Node starts.
+    'node, empty script': nodeRun('', plain),
   };
   // The warm-up rounds build the host's bundle if it is out of date and warm every profile.
   const rounds = await interleave(measures, { rounds: START_ROUNDS, warmup: 1 });
@@ -243,9 +266,18 @@ async function benchStart(chromium: string, service: BenchService, folders: Fold
       `${START_ROUNDS} rounds:`,
   );
   reportTimes(rounds);
-  reportRatio('warm start, host / bare chromium', pairRatio(rounds, 'host', 'bare chromium'), {
-    atMost: 1.3,
-  });
+  const overBare = median(rounds.values.host!) - median(rounds.values['bare chromium']!);
+  const nodeAlone = median(rounds.values['node, empty script']!);
+  reportRatio(
+    'warm start, host / bare chromium',
+    pairRatio(rounds, 'host', 'bare chromium'),
+    { atMost: 1.3 },
+    {
+      note:
+        `the host starts ${formatMs(overBare)} after bare Chromium (medians); ` +
+        `Node alone takes ${formatMs(nodeAlone)} to run an empty script`,
+    },
+  );
   if (certsSet) {
     console.log(
       `  with NODE_EXTRA_CA_CERTS set (as here): ` +
@@ -285,9 +317,26 @@ async function benchClick(service: BenchService, folders: Folders) {
   };
   console.log(`click command to its answer, one host per round, ${CLICK_ROUNDS} rounds:`);
   reportTimes(rounds);
-  reportRatio('first click / a later one', pairRatio(rounds, 'first click', 'second click'), {
-    atMost: 2,
-  });
+  // What loading playwright-core alone costs a new Node, the first click's likely extra.
+  const loads = await interleave(
+    {
+      'node, require playwright-core': nodeRun("require('playwright-core')", env),
+      'node, empty script': nodeRun('', env),
+    },
+    { rounds: 4 },
+  );
+  const loadCost = pairDifference(loads, 'node, require playwright-core', 'node, empty script');
+  console.log(`  loading playwright-core in a new Node: ${formatMs(loadCost)} (median of pairs)`);
+  reportRatio(
+    'first click / a later one',
+    pairRatio(rounds, 'first click', 'second click'),
+    { atMost: 2 },
+    {
+      note:
+        `the first click takes ${formatMs(median(first) - median(later))} more than a later ` +
+        `one (medians); loading playwright-core alone takes ${formatMs(loadCost)}`,
+    },
+  );
 }
 
 async function benchBridge(chromium: string, service: BenchService, folders: Folders) {

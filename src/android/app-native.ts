@@ -1,8 +1,8 @@
 /**
  * The app's own native module (modules/app-native): page permission requests handed over for
  * the app to decide, the web-view settings the library has no prop for, the keyboard height
- * while it is shown, the navigation-bar icons on each new activity, and a launch restricted to
- * one package. Null in a build without it; every caller then keeps the library's behaviour.
+ * while it is shown, the navigation-bar icons on each new activity, and starts restricted to one
+ * package. Null in a build without it; every caller then keeps the library's behaviour.
  */
 import { requireOptionalNativeModule } from 'expo';
 import type { WebViewSettings } from '../platform';
@@ -43,6 +43,9 @@ export const NATIVE_SETTING_KEYS = [
   'safeBrowsingEnabled',
   'scrollbarFadingEnabled',
   'scrollBarStyle',
+  'forceDarkStrategy',
+  'algorithmicDarkeningAllowed',
+  'enterpriseAuthenticationAppLinkPolicyEnabled',
 ] as const satisfies readonly (keyof WebViewSettings)[];
 
 export type NativeWebViewSettings = Pick<WebViewSettings, (typeof NATIVE_SETTING_KEYS)[number]> & {
@@ -63,6 +66,15 @@ export interface AppNativeModule {
   configureWebViews(settings: NativeWebViewSettings): void;
   setNavigationBarIcons(light: boolean): void;
   openInPackage(url: string, packageName: string): Promise<boolean>;
+  startInPackage(
+    launch: {
+      readonly action: string;
+      readonly data: string | null;
+      readonly type: string | null;
+      readonly extras: Readonly<Record<string, string | number | boolean>>;
+    },
+    packageName: string,
+  ): Promise<boolean>;
 }
 
 export const MODULE_NAME = 'AppNative';

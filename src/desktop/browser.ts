@@ -7,6 +7,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { errorMessage } from '../update_checker/log-text';
 import { CdpConnection } from './cdp';
 import { noteFailure, sendOrNote, type Note } from './may-fail';
 import { denyEverything } from './permissions';
@@ -222,15 +223,16 @@ export class Chromium {
       this.stderrTail.push(...text.split('\n').filter((line) => line.trim() !== ''));
       this.stderrTail.splice(0, Math.max(0, this.stderrTail.length - 20));
     });
-    this.connection = new CdpConnection(
-      this.child.stdio[3] as Writable,
-      this.child.stdio[4] as Readable,
-    );
     // A browser on its way out fails the calls in flight; that is its end, not news.
     const given = options.note ?? (() => undefined);
     const note: Note = (line) => {
       if (!this.closing && !this.hasExited) given(line);
     };
+    this.connection = new CdpConnection(
+      this.child.stdio[3] as Writable,
+      this.child.stdio[4] as Readable,
+      note,
+    );
     this.note = note;
     const root = this.connection.root;
     const running = root.send('Browser.getVersion').then(({ product }) => {
@@ -394,8 +396,7 @@ export class Chromium {
       () => this.targets.run(session, event.waitingForDebugger),
       (error: unknown) => {
         if (!isFirst) throw error;
-        const reason = error instanceof Error ? error.message : String(error);
-        throw this.startFailure(reason.split('\n')[0]!);
+        throw this.startFailure(errorMessage(error).split('\n')[0]!);
       },
     );
     // Whoever takes the page awaits its readiness and hears of a failure.

@@ -59,6 +59,8 @@ export class CdpConnection {
   constructor(
     private readonly output: Writable,
     input: Readable,
+    /** Where a call that failed without harm is written down. */
+    readonly note: (line: string) => void = () => undefined,
   ) {
     this.root = this.adopt('');
     let partial: Buffer[] = [];
@@ -240,9 +242,12 @@ class GuestLink {
   private close(): void {
     if (this.closed) return;
     if (this.browserSession !== null) {
+      // Chromium may have let the session go already; the guest is gone either way.
       this.connection
         .call('', 'Target.detachFromTarget', { sessionId: this.browserSession })
-        .catch(() => undefined);
+        .catch((error: unknown) =>
+          this.connection.note(`host: playwright-core's session did not close: ${String(error)}`),
+        );
     }
     this.end('playwright-core disconnected');
   }

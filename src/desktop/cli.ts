@@ -10,6 +10,7 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { WEB_VIEW_SETTINGS } from '../app/settings';
+import { errorMessage } from '../update_checker/log-text';
 import { Chromium, type TargetPreparation } from './browser';
 import { ensureChromium } from './chromium-setup';
 import { diagnosticLine } from './lines';
@@ -28,7 +29,7 @@ function diagnostic(text: string): void {
 }
 
 function firstLine(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+  return errorMessage(error).split('\n')[0] ?? '';
 }
 
 export function defaultProfileDir(env: NodeJS.ProcessEnv = process.env): string {

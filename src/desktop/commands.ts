@@ -124,29 +124,13 @@ export class HostCommands {
    */
   private async promptRect(view: ChromiumWebView, which: string): Promise<Rect> {
     await settledWithin(this.host.startShown(view), PAGE_ACTION_TIMEOUT_MS);
-    let gaveUp = false;
-    const measured = (async (): Promise<Rect | null> => {
-      let again = false;
-      while (!gaveUp) {
-        await this.host.overlay.drawn(again);
-        if (gaveUp) break;
-        const rect = await view.evaluateInOverlay<Rect>(
-          `${OVERLAY_RECT}(${JSON.stringify(which)})`,
-        );
-        if (rect && rect.width > 0 && rect.height > 0) return rect;
-        // Drawn in a document that has gone since: the next document's overlay draws it again.
-        again = true;
-      }
-      return null;
-    })();
-    try {
-      const rect = await within(measured, TAP_TIMEOUT_MS, 'finding the prompt');
-      if (rect) return rect;
-    } catch {
-      // Not drawn in time: said below.
-    } finally {
-      gaveUp = true;
-    }
+    const rect = await this.askOverlay<Rect>(
+      view,
+      `${OVERLAY_RECT}(${JSON.stringify(which)})`,
+      (r) => r.width > 0 && r.height > 0,
+      TAP_TIMEOUT_MS,
+    );
+    if (rect) return rect;
     throw new CommandError('the prompt is not on screen');
   }
 
@@ -168,27 +152,48 @@ export class HostCommands {
     await within(view.tap(found.x, found.y), PAGE_ACTION_TIMEOUT_MS, 'the tap');
   }
 
-  /** One evaluation in the document shown now; a document on its way out is asked again. */
+  /** One evaluation in the document shown now. */
   private async findElement(view: ChromiumWebView, selector: string): Promise<Found> {
+    const found = await this.askOverlay<Found>(
+      view,
+      findElementScript(selector),
+      () => true,
+      PAGE_ACTION_TIMEOUT_MS,
+    );
+    if (found) return found;
+    throw new CommandError('the page did not answer');
+  }
+
+  /**
+   * Evaluates in the overlay's world once the page shows the overlay's latest state. An answer
+   * from a document on its way out is no answer: the next document's overlay is asked again,
+   * until one is taken or the time is up (null).
+   */
+  private async askOverlay<T>(
+    view: ChromiumWebView,
+    expression: string,
+    takes: (answer: T) => boolean,
+    milliseconds: number,
+  ): Promise<T | null> {
     let gaveUp = false;
-    const asked = (async (): Promise<Found | null> => {
+    const asked = (async (): Promise<T | null> => {
       let again = false;
       while (!gaveUp) {
         await this.host.overlay.drawn(again);
         if (gaveUp) break;
-        const found = await view.evaluateInOverlay<Found>(findElementScript(selector));
-        if (found) return found;
+        const answer = await view.evaluateInOverlay<T>(expression);
+        if (answer !== null && takes(answer)) return answer;
         again = true;
       }
       return null;
     })();
     try {
-      const found = await within(asked, PAGE_ACTION_TIMEOUT_MS, 'finding');
-      if (found) return found;
+      return await within(asked, milliseconds, 'asking the page');
+    } catch {
+      return null;
     } finally {
       gaveUp = true;
     }
-    throw new CommandError('the page did not answer');
   }
 
   /** The same tap, for a selector only playwright-core reads. */

@@ -4,9 +4,10 @@
  * Every decision is the app's; this file only draws and delivers.
  */
 import { runGate, runHomeScreen } from '../app/build-scheduler';
+import { originOf } from '../app/home-address';
 import type { MyApp } from '../app/main';
 import type { HomeScreenState, HomeView, PromptContext, WebLayout } from '../app/host-contract';
-import type { NoticeRequest } from '../platform';
+import type { NoticeRequest, WebViewController } from '../platform';
 import type { Upgrader } from '../update_checker/checker';
 import type { PageBridge } from './bridge';
 import { ChromiumStartError, type Chromium, type PageTarget } from './browser';
@@ -54,6 +55,7 @@ export class DesktopHost {
   private nextView: Deferred<ChromiumWebView> = deferred();
   private readonly startCommits = new WeakMap<ChromiumWebView, Promise<void>>();
   private creating: Promise<void> | null = null;
+  private granting: Promise<void> | null = null;
   private keepOnState: boolean | null = null;
   private blurred = false;
   private exiting = false;
@@ -131,6 +133,9 @@ export class DesktopHost {
     if (view.kind !== 'web') return;
     // Later web layouts keep the web view that the first one created.
     this.layout ??= view.layout;
+    // The grant is the browser's, not a page's: it goes out now, while Chromium still boots,
+    // so the first page never waits for it.
+    this.granting ??= this.grantPermissions(this.layout);
     this.creating ??= this.createWebView().catch((error: unknown) => {
       // A Chromium that did not start ends the host on its own; closing it while it starts is
       // no failure of the web view either.
@@ -157,17 +162,29 @@ export class DesktopHost {
     this.startCommits.set(view, firstCommit(target));
     this.nextView.resolve(view);
     view.onCrashed(() => void this.recoverFromCrash(view));
-    // The permissions are the browser's, not the page's: set while the page is made ready.
-    await Promise.all([target.ready, this.grantPermissions(view, layout)]);
+    await Promise.all([target.ready, this.granting]);
     await view.start();
     this.options.emit({ event: 'ready' });
   }
 
-  /** The app is asked once, for its service's origin and everything a page may ask for. */
-  private async grantPermissions(view: ChromiumWebView, layout: WebLayout): Promise<void> {
-    const origin = new URL(layout.startRequest.url).origin;
-    const granted = appGrant(origin, (request) => layout.handlers.onPermissionAsked(view, request));
-    await grantPermissions(this.options.chromium.connection.root, origin, granted);
+  /**
+   * The app is asked once, for its service's origin and everything a page may ask for, before
+   * any page exists: its answer reaches the web view it asked for as soon as that is there.
+   */
+  private grantPermissions(layout: WebLayout): Promise<void> {
+    const granting = (async () => {
+      const origin = originOf(layout.startRequest.url);
+      if (origin === null)
+        throw new Error(`the start address has no origin: ${layout.startRequest.url}`);
+      const controller = controllerToCome(() => this.webView());
+      const granted = appGrant(origin, (request) =>
+        layout.handlers.onPermissionAsked(controller, request),
+      );
+      await grantPermissions(this.options.chromium.connection.root, origin, granted);
+    })();
+    // The web view's start waits for it and reports a failure.
+    granting.catch(() => undefined);
+    return granting;
   }
 
   /** A dead renderer gets a new web view on the start address; the app goes on. */
@@ -284,6 +301,20 @@ export class DesktopHost {
     this.overlay.dispose();
     await this.options.chromium.close();
   }
+}
+
+/** The web view's controller before the web view exists: each call waits for it. */
+function controllerToCome(view: () => Promise<ChromiumWebView>): WebViewController {
+  return {
+    getUrl: () => view().then((v) => v.getUrl()),
+    canGoBack: () => view().then((v) => v.canGoBack()),
+    goBack: () => view().then((v) => v.goBack()),
+    stopLoading: () => view().then((v) => v.stopLoading()),
+    evaluateJavascript: (source) => view().then((v) => v.evaluateJavascript(source)),
+    addJavaScriptHandler: (name, handler) => {
+      void view().then((v) => v.addJavaScriptHandler(name, handler));
+    },
+  };
 }
 
 /** The first commit of the page's main frame: the blank page it opened with is gone. */

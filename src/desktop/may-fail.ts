@@ -3,6 +3,7 @@
  * setting a Chromium build does not know. Each failure still leaves one diagnostic line, so a
  * page that misbehaves later can be traced to the call that did not take.
  */
+import { errorMessage } from '../update_checker/log-text';
 import type { CdpSession } from './cdp';
 
 // Only its type is read: it gives each method's own parameter and answer types.
@@ -15,7 +16,7 @@ type Answer<M extends Method> = Awaited<ReturnType<typeof send<M>>>;
 export type Note = (line: string) => void;
 
 function reason(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorMessage(error);
   return text.split('\n')[0] ?? text;
 }
 

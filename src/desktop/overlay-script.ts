@@ -158,11 +158,14 @@ export const OVERLAY_SCRIPT = String.raw`(() => {
 
   // Shows the prompt (and the notice) again, so it is the newest entry of the top layer and
   // everything of the page's below it is inert.
+  const noticeShown = () => Boolean(toast && toast.matches(':popover-open'));
   const raise = () => {
-    if (!state.dialog || !host || !host.isConnected) return;
-    if (dialog.open) dialog.close();
-    dialog.showModal();
-    if (toast.matches(':popover-open')) {
+    if (!host || !host.isConnected) return;
+    if (state.dialog) {
+      if (dialog.open) dialog.close();
+      dialog.showModal();
+    }
+    if (noticeShown()) {
       toast.hidePopover();
       toast.showPopover();
     }
@@ -289,11 +292,11 @@ export const OVERLAY_SCRIPT = String.raw`(() => {
   };
   // A page's own modal dialog, popover or full screen enters the top layer above the prompt.
   const topLayer = new MutationObserver(() => {
-    if (state.dialog) raise();
+    if (state.dialog || noticeShown()) raise();
   });
   topLayer.observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
   const onPageTopLayer = () => {
-    if (state.dialog) queueMicrotask(raise);
+    if (state.dialog || noticeShown()) queueMicrotask(raise);
   };
 
   // The back keys of a phone's hardware: caught first, before any page script sees them. Only

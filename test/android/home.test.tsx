@@ -112,6 +112,8 @@ describe('home screen', () => {
         defaultFixedFontSize: 16,
         defaultFontSize: 16,
         serifFontFamily: 'sans-serif',
+        forceDarkStrategy: 2,
+        algorithmicDarkeningAllowed: false,
         ignoreDownloads: true,
       }),
     );

@@ -255,6 +255,7 @@ export class FakeDevice {
       this.window.lightNavigationIcons = light;
     },
     openInPackage: async () => false,
+    startInPackage: async () => false,
   };
 
   listenerCount(event: string): number {

@@ -141,14 +141,22 @@ function opener(options: {
   intents?: IntentStarter | null;
   sdk?: number;
   inPackage?: (url: string, name: string) => boolean;
+  withoutModule?: boolean;
 }) {
-  const openInPackage = jest.fn(async (url: string, name: string) => options.inPackage?.(url, name) ?? false);
+  const openInPackage = jest.fn(
+    async (url: string, name: string) => options.inPackage?.(url, name) ?? false,
+  );
+  const startInPackage = jest.fn(
+    async (launch: { readonly data: string | null }, name: string) =>
+      options.inPackage?.(launch.data ?? '', name) ?? false,
+  );
   return {
     openInPackage,
+    startInPackage,
     opener: createOpener({
       links: options.links,
       intents: () => options.intents ?? null,
-      packages: () => ({ openInPackage }),
+      packages: () => (options.withoutModule ? null : { openInPackage, startInPackage }),
       sdkLevel: () => options.sdk ?? 34,
       declaredSchemes: ['https', 'kakaotalk'],
     }),
@@ -190,6 +198,34 @@ describe('opener', () => {
       },
       expect.anything(),
     ]);
+  });
+
+  it('starts an intent that names its package only in that package, through the app module', async () => {
+    const { starter, started } = intentLauncher(() => true);
+    const { opener: o, startInPackage } = opener({
+      links: links(() => false),
+      intents: starter,
+      inPackage: (_data, name) => name === 'com.nhn.android.search',
+    });
+
+    const address =
+      'intent://search?q=%EC%B6%9C%EC%84%9D#Intent;scheme=https;package=com.nhn.android.search;i.from=2;end';
+    expect(await o.launch(address, 'externalApplication')).toBe(true);
+    expect(startInPackage.mock.calls).toEqual([
+      [
+        { action: VIEW, data: 'https://search?q=%EC%B6%9C%EC%84%9D', type: null, extras: { from: 2 } },
+        'com.nhn.android.search',
+      ],
+    ]);
+    expect(started).toEqual([]);
+  });
+
+  it('starts a package-bound intent through the launcher in a build without the app module', async () => {
+    const { starter, started } = intentLauncher(() => true);
+    const { opener: o } = opener({ links: links(() => false), intents: starter, withoutModule: true });
+
+    await o.launch('intent://send#Intent;scheme=kakaolink;package=com.kakao.talk;end', 'externalApplication');
+    expect(started.map((s) => s.params.data)).toEqual(['kakaolink://send']);
   });
 
   it.each([

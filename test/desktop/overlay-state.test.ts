@@ -1,13 +1,14 @@
 import { OverlayState } from '../../src/desktop/overlay-state';
 import type { ChromiumWebView } from '../../src/desktop/web-view';
 
-/** A web view whose overlay evaluations are answered by the test, one by one. */
-function fakeView() {
+/** An overlay on a web view whose evaluations are answered by the test, one by one. */
+function overlayOnFakeView() {
   const answers: ((drawn: boolean | null) => void)[] = [];
   const view = {
     evaluateInOverlay: jest.fn(() => new Promise((resolve) => answers.push(resolve))),
   } as unknown as ChromiumWebView;
-  return { view, answers };
+  const overlay = new OverlayState({ view: () => view, emit: () => undefined, report: jest.fn() });
+  return { overlay, answers };
 }
 
 async function settled(promise: Promise<unknown>): Promise<boolean> {
@@ -19,12 +20,7 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
 
 describe('the overlay’s drawn state', () => {
   it('counts only the latest render, once the page has drawn it', async () => {
-    const { view, answers } = fakeView();
-    const overlay = new OverlayState({
-      view: () => view,
-      emit: () => undefined,
-      report: jest.fn(),
-    });
+    const { overlay, answers } = overlayOnFakeView();
     overlay.render();
     overlay.render();
     const drawn = overlay.drawn();
@@ -35,12 +31,7 @@ describe('the overlay’s drawn state', () => {
   });
 
   it('waits again after a render the page could not take (its document went)', async () => {
-    const { view, answers } = fakeView();
-    const overlay = new OverlayState({
-      view: () => view,
-      emit: () => undefined,
-      report: jest.fn(),
-    });
+    const { overlay, answers } = overlayOnFakeView();
     overlay.render();
     answers[0]!(null);
     const drawn = overlay.drawn();

@@ -17,6 +17,8 @@ export const SERVICE_NAME = 'crafted-dev.localhost';
  * `{{foreign}}` and `{{sibling}}` stand for the other origins of the server.
  */
 export interface CraftedPage {
+  /** Served as it stands, as JavaScript, instead of a page (placeholders replaced). */
+  readonly javascript?: string;
   readonly body?: string;
   readonly script?: string;
   /** Without it the page is laid out in a 980 px wide viewport, as on a phone. */
@@ -45,12 +47,16 @@ function reportHelper(serverPort: number): string {
   }`;
 }
 
+function origins(text: string, port: number): string {
+  return text
+    .replaceAll('{{foreign}}', `http://127.0.0.1:${port}`)
+    .replaceAll('{{sibling}}', `http://other.${SERVICE_NAME}:${port}`);
+}
+
 function html(page: CraftedPage, port: number): string {
   const meta =
     page.viewportMeta === false ? '' : '<meta name="viewport" content="width=device-width">';
-  const body = (page.body ?? '')
-    .replaceAll('{{foreign}}', `http://127.0.0.1:${port}`)
-    .replaceAll('{{sibling}}', `http://other.${SERVICE_NAME}:${port}`);
+  const body = origins(page.body ?? '', port);
   return `<!doctype html><html><head><meta charset="utf-8">${meta}<title>crafted</title>
 <script>${reportHelper(port)}</script></head>
 <body>${body}<script>${page.script ?? ''}</script></body></html>`;
@@ -85,13 +91,19 @@ export async function craftedSite(
       res.end();
       return;
     }
+    const page = pages[url.pathname];
+    if (page?.javascript !== undefined) {
+      res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-store' });
+      res.end(origins(page.javascript, port));
+      return;
+    }
     const body =
       url.pathname === STORE_PATH
         ? url.searchParams.get('id') === PACKAGE
           ? storeDetailsPage(fullListing)
           : null
-        : pages[url.pathname]
-          ? html(pages[url.pathname]!, port)
+        : page
+          ? html(page, port)
           : null;
     res.writeHead(body === null ? 404 : 200, {
       'content-type': 'text/html; charset=utf-8',

@@ -89,7 +89,7 @@ export function startHost(args: readonly string[]): HostRun {
   const logTimes: number[] = [];
   const events: Json[] = [];
   const diagnostics: string[] = [];
-  const pending: ((answer: Json) => void)[] = [];
+  const pending: { answer(message: Json): void; ended(): void }[] = [];
   const listeners = new Set<() => void>();
   const wake = () => {
     for (const listener of [...listeners]) listener();
@@ -119,7 +119,7 @@ export function startHost(args: readonly string[]): HostRun {
   lines(child.stderr!, (line) => {
     if (line.startsWith('{')) {
       const message = JSON.parse(line) as Json;
-      if ('command' in message) pending.shift()?.(message);
+      if ('command' in message) pending.shift()?.answer(message);
       else events.push(message);
     } else {
       diagnostics.push(line);
@@ -127,9 +127,12 @@ export function startHost(args: readonly string[]): HostRun {
     wake();
   });
 
+  // Settles once the host has ended and its output is all read, so that no pipe of it, and no
+  // timer of a command it will never answer, outlives the test.
   const exited = new Promise<number | null>((resolveExit) => {
-    child.on('exit', (code) => {
+    child.on('close', (code) => {
       hosts.delete(run);
+      for (const waiting of pending.splice(0)) waiting.ended();
       resolveExit(code);
       wake();
     });
@@ -144,9 +147,15 @@ export function startHost(args: readonly string[]): HostRun {
     send(command) {
       return new Promise((resolveAnswer, reject) => {
         const timer = setTimeout(() => reject(new Error(`no answer to "${command}"`)), 30_000);
-        pending.push((answer) => {
-          clearTimeout(timer);
-          resolveAnswer(answer);
+        pending.push({
+          answer: (message) => {
+            clearTimeout(timer);
+            resolveAnswer(message);
+          },
+          ended: () => {
+            clearTimeout(timer);
+            reject(new Error(`the host ended before answering "${command}"`));
+          },
         });
         child.stdin!.write(`${command}\n`);
       });
@@ -173,7 +182,10 @@ export function startHost(args: readonly string[]): HostRun {
     },
     exited,
     async stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
+      if (child.exitCode !== null || child.signalCode !== null) {
+        await exited;
+        return;
+      }
       if (child.stdin!.writable) child.stdin!.write('quit\n');
       if (await endsWithin(exited, 10_000)) return;
       child.kill('SIGTERM');

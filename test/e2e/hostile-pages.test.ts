@@ -206,6 +206,41 @@ describe('device permissions', () => {
       ]);
     }
   });
+  it("stay with the service's documents when its service worker would serve them", async () => {
+    const again = `<iframe allow="geolocation" src="{{foreign}}/probe?as=again-frame"></iframe>`;
+    const site = await craftedSite({
+      '/': {
+        script: `navigator.serviceWorker.register('/worker.js');
+          navigator.serviceWorker.ready.then(function () {
+            if (navigator.serviceWorker.controller) location.href = '/again';
+            else navigator.serviceWorker.addEventListener('controllerchange', function () {
+              location.href = '/again';
+            });
+          });`,
+      },
+      // A worker that answers every navigation itself, with a page that embeds another origin.
+      '/worker.js': {
+        javascript: `self.addEventListener('install', function () { self.skipWaiting(); });
+          self.addEventListener('activate', function (e) { e.waitUntil(clients.claim()); });
+          self.addEventListener('fetch', function (e) {
+            if (e.request.mode !== 'navigate') return;
+            e.respondWith(new Response(${JSON.stringify(again)},
+              { headers: { 'content-type': 'text/html' } }));
+          });`,
+      },
+      '/again': { body: again },
+      '/probe': { script: PROBE },
+    });
+    const host = startHost(site.args(tempProfile()));
+    const results = await eventually(() => {
+      const all = site.reported('probe');
+      return all.length >= 3 ? all : undefined;
+    }, 20_000);
+    expect(results).toContain('again-frame position error-1');
+    expect(results).toContain('again-frame notification denied');
+    // Loaded as any navigation is: put to the app's decision first.
+    expect(host.log).toContain(`shouldOverrideUrlLoading ${site.serviceOrigin}/again`);
+  });
 });
 
 describe('a window opened by script, without a tap', () => {

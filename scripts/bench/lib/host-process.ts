@@ -6,22 +6,14 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 
 export const ROOT = resolve(__dirname, '..', '..', '..');
 const LAUNCHER = resolve(ROOT, 'src', 'desktop', 'launch.cjs');
 const STOP_GRACE_MS = 10_000;
 
 function eachLine(stream: NodeJS.ReadableStream, onLine: (line: string) => void): void {
-  let buffer = '';
-  stream.setEncoding('utf8');
-  stream.on('data', (chunk: string) => {
-    buffer += chunk;
-    let newline: number;
-    while ((newline = buffer.indexOf('\n')) >= 0) {
-      onLine(buffer.slice(0, newline));
-      buffer = buffer.slice(newline + 1);
-    }
-  });
+  createInterface({ input: stream, crlfDelay: Infinity }).on('line', onLine);
 }
 
 export function ended(child: ChildProcess): Promise<void> {

@@ -35,6 +35,8 @@ export interface IntentLaunch {
   readonly type: string | null;
   readonly category: typeof CATEGORY_BROWSABLE;
   readonly extras: Readonly<Record<string, ExtraValue>>;
+  /** Only this app may take it, when the address names one. */
+  readonly packageName: string | null;
   /** Where to go when no app takes it: the fallback address, else the package's store listing. */
   readonly fallbacks: readonly string[];
 }
@@ -154,9 +156,11 @@ export function storeListingOf(packageName: string): string {
 export function sanitiseIntent(intent: IntentAddress): IntentLaunch {
   const fallbacks: string[] = [];
   if (intent.fallbackUrl !== null) fallbacks.push(intent.fallbackUrl);
-  if (intent.packageName !== null && /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(intent.packageName)) {
-    fallbacks.push(storeListingOf(intent.packageName));
-  }
+  const packageName =
+    intent.packageName !== null && /^[A-Za-z]\w*(\.[A-Za-z]\w*)+$/.test(intent.packageName)
+      ? intent.packageName
+      : null;
+  if (packageName !== null) fallbacks.push(storeListingOf(packageName));
   const refused = intent.data !== null && REFUSED_DATA_SCHEMES.has(schemeOf(intent.data) ?? '');
   return {
     action: intent.action ?? ACTION_VIEW,
@@ -164,6 +168,7 @@ export function sanitiseIntent(intent: IntentAddress): IntentLaunch {
     type: intent.type,
     category: CATEGORY_BROWSABLE,
     extras: intent.extras,
+    packageName,
     fallbacks,
   };
 }

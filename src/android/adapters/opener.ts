@@ -5,7 +5,8 @@
  *   declares in <queries>, so a "no" from canOpenURL means something only for a declared scheme;
  *   for any other scheme the launch itself is the test (openURL rejects when nothing handles it).
  * - "intent:" addresses are started as real intents through expo-intent-launcher, sanitised as a
- *   browser would; when no app takes one, its fallback address, else its package's store listing.
+ *   browser would (one that names its package through the app's module, which can restrict the
+ *   start to it); when no app takes one, its fallback address, else its package's store listing.
  * - The store listing is started so that no browser can take it: on Android 11+ with
  *   FLAG_ACTIVITY_REQUIRE_NON_BROWSER, below that restricted to the store app's package.
  */
@@ -32,9 +33,13 @@ export interface IntentStarter {
   ): Promise<unknown>;
 }
 
-/** The app's own native module: a VIEW restricted to one package; false when it has no app. */
+/** The app's own native module: starts restricted to one package; false when it has no app. */
 export interface PackageStarter {
   openInPackage(url: string, packageName: string): Promise<boolean>;
+  startInPackage(
+    launch: Pick<IntentLaunch, 'action' | 'data' | 'type' | 'extras'>,
+    packageName: string,
+  ): Promise<boolean>;
 }
 
 export interface OpenerNative {
@@ -102,9 +107,20 @@ export function createOpener(native: OpenerNative): Opener {
     }
   };
 
-  const launchIntent = async (url: string, launch: IntentLaunch): Promise<boolean> => {
+  /** A package-bound address needs the app's module: the launcher cannot name a package. */
+  const startIntent = async (launch: IntentLaunch): Promise<boolean> => {
+    if (!hasTarget(launch)) return false;
+    const packages = launch.packageName !== null ? native.packages() : null;
+    if (packages !== null && launch.packageName !== null) {
+      const { action, data, type, extras } = launch;
+      return packages.startInPackage({ action, data, type, extras }, launch.packageName);
+    }
     const intents = native.intents();
-    if (intents !== null && hasTarget(launch) && (await start(intents, launch, 0))) return true;
+    return intents !== null && start(intents, launch, 0);
+  };
+
+  const launchIntent = async (url: string, launch: IntentLaunch): Promise<boolean> => {
+    if (await startIntent(launch)) return true;
     let failure: unknown = null;
     for (const fallback of launch.fallbacks) {
       try {

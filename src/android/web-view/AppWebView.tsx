@@ -162,7 +162,8 @@ export const AppWebView = memo(function AppWebView({
         on().onPageProgress(controller, Math.round(nativeEvent.progress * 100));
       },
       onNavigationStateChange: (state) => controller.track(state),
-      // Must answer synchronously: the library waits 250 ms on the UI thread, then allows.
+      // Must answer synchronously: the library waits 250 ms on the UI thread; after that the
+      // patched library holds a main-frame navigation for the late answer, an iframe's goes on.
       onShouldStartLoadWithRequest: (request) => {
         if (!settings.useShouldOverrideUrlLoading) return true;
         const url = address(request.url);

@@ -11,6 +11,18 @@ public class Intent {
 
     public Intent setPackage(String packageName) { return this; }
 
+    public Intent setDataAndType(Uri data, String type) { return this; }
+
+    public Intent putExtra(String name, String value) { return this; }
+
+    public Intent putExtra(String name, boolean value) { return this; }
+
+    public Intent putExtra(String name, int value) { return this; }
+
+    public Intent putExtra(String name, long value) { return this; }
+
+    public Intent putExtra(String name, double value) { return this; }
+
     public Intent addCategory(String category) { return this; }
 
     public Intent addFlags(int flags) { return this; }

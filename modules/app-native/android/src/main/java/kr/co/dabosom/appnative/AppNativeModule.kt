@@ -104,17 +104,37 @@ class AppNativeModule : Module() {
     }
 
     AsyncFunction("openInPackage") { url: String, packageName: String ->
-      val context = appContext.reactContext ?: return@AsyncFunction false
-      val intent = Intent(Intent.ACTION_VIEW, Uri.parse(url))
-        .setPackage(packageName)
-        .addCategory(Intent.CATEGORY_BROWSABLE)
-        .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
-      try {
-        context.startActivity(intent)
-        true
-      } catch (notFound: ActivityNotFoundException) {
-        false
+      start(Intent(Intent.ACTION_VIEW, Uri.parse(url)).setPackage(packageName))
+    }
+
+    // A sanitised "intent:" address that names its package: expo-intent-launcher cannot set one.
+    AsyncFunction("startInPackage") { launch: PackageLaunchRecord, packageName: String ->
+      val intent = Intent(launch.action, launch.data?.let { Uri.parse(it) }).setPackage(packageName)
+      launch.type?.let { type -> intent.setDataAndType(launch.data?.let { Uri.parse(it) }, type) }
+      for ((key, value) in launch.extras) {
+        when (value) {
+          is String -> intent.putExtra(key, value)
+          is Boolean -> intent.putExtra(key, value)
+          // JavaScript numbers arrive as doubles: whole ones that fit go as Int, others as Long.
+          is Double ->
+            if (value % 1.0 != 0.0) intent.putExtra(key, value)
+            else if (value >= Int.MIN_VALUE && value <= Int.MAX_VALUE) intent.putExtra(key, value.toInt())
+            else intent.putExtra(key, value.toLong())
+        }
       }
+      start(intent)
+    }
+  }
+
+  /** Started as a browser would: browsable activities only, in a task of their own. */
+  private fun start(intent: Intent): Boolean {
+    val context = appContext.reactContext ?: return false
+    intent.addCategory(Intent.CATEGORY_BROWSABLE).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+    return try {
+      context.startActivity(intent)
+      true
+    } catch (notFound: ActivityNotFoundException) {
+      false
     }
   }
 

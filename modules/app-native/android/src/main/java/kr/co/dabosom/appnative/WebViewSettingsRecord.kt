@@ -1,6 +1,8 @@
 package kr.co.dabosom.appnative
 
 import android.webkit.WebView
+import androidx.webkit.WebSettingsCompat
+import androidx.webkit.WebViewFeature
 import expo.modules.kotlin.records.Field
 import expo.modules.kotlin.records.Record
 
@@ -27,6 +29,11 @@ class WebViewSettingsRecord : Record {
   @Field var scrollBarStyle: Int = 0
   @Field var ignoreDownloads: Boolean = false
 
+  /** WebSettingsCompat's dark strategy; 2 prefers the page's own dark theme. */
+  @Field var forceDarkStrategy: Int = 2
+  @Field var algorithmicDarkeningAllowed: Boolean = false
+  @Field var enterpriseAuthenticationAppLinkPolicyEnabled: Boolean = true
+
   fun applyTo(webView: WebView) {
     val settings = webView.settings
     settings.allowContentAccess = allowContentAccess
@@ -52,5 +59,19 @@ class WebViewSettingsRecord : Record {
     }
     webView.isScrollbarFadingEnabled = scrollbarFadingEnabled
     webView.scrollBarStyle = scrollBarStyle
+    // The library sets a dark strategy only while forced dark is on, which the app never asks.
+    @Suppress("DEPRECATION")
+    if (WebViewFeature.isFeatureSupported(WebViewFeature.FORCE_DARK_STRATEGY)) {
+      WebSettingsCompat.setForceDarkStrategy(settings, forceDarkStrategy)
+    }
+    if (WebViewFeature.isFeatureSupported(WebViewFeature.ALGORITHMIC_DARKENING)) {
+      WebSettingsCompat.setAlgorithmicDarkeningAllowed(settings, algorithmicDarkeningAllowed)
+    }
+    if (WebViewFeature.isFeatureSupported(WebViewFeature.ENTERPRISE_AUTHENTICATION_APP_LINK_POLICY)) {
+      WebSettingsCompat.setEnterpriseAuthenticationAppLinkPolicyEnabled(
+        settings,
+        enterpriseAuthenticationAppLinkPolicyEnabled,
+      )
+    }
   }
 }

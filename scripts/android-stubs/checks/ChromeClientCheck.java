@@ -1,0 +1,190 @@
+// Runs on the JVM in `npm run android:check`: the patched RNCWebChromeClient of
+// react-native-webview, compiled from node_modules against the stubs, driven through the page
+// requests and Android permission answers a phone would give it.
+package com.reactnativecommunity.webview;
+
+import android.Manifest;
+import android.app.Activity;
+import android.net.Uri;
+import android.webkit.GeolocationPermissions;
+import android.webkit.PermissionRequest;
+import androidx.core.content.ContextCompat;
+import com.facebook.react.modules.core.PermissionAwareActivity;
+import com.facebook.react.modules.core.PermissionListener;
+import com.facebook.react.uimanager.ThemedReactContext;
+import java.util.ArrayList;
+import java.util.Arrays;
+import java.util.List;
+
+public final class ChromeClientCheck {
+    private static int passed = 0;
+    private static final List<String> failures = new ArrayList<>();
+
+    private static void check(String what, Object actual, Object expected) {
+        if (String.valueOf(actual).equals(String.valueOf(expected))) passed += 1;
+        else failures.add(what + ": expected " + expected + ", got " + actual);
+    }
+
+    /** The activity's permission dialogs, answered by the check. */
+    static final class Dialogs extends Activity implements PermissionAwareActivity {
+        final List<String[]> asked = new ArrayList<>();
+        PermissionListener listener;
+
+        @Override
+        public void requestPermissions(String[] permissions, int requestCode, PermissionListener listener) {
+            asked.add(permissions);
+            this.listener = listener;
+        }
+
+        /** The user's answer to the last dialog; yields the listener's result. */
+        boolean answer(String... granted) {
+            String[] permissions = asked.get(asked.size() - 1);
+            int[] results = new int[permissions.length];
+            for (int i = 0; i < permissions.length; i++) {
+                results[i] = Arrays.asList(granted).contains(permissions[i]) ? 0 : -1;
+                if (results[i] == 0) ContextCompat.held.add(permissions[i]);
+            }
+            return listener.onRequestPermissionsResult(3, permissions, results);
+        }
+    }
+
+    static final class Request extends PermissionRequest {
+        final String origin;
+        final String[] resources;
+        final List<String> outcomes = new ArrayList<>();
+
+        Request(String origin, String... resources) {
+            this.origin = origin;
+            this.resources = resources;
+        }
+
+        @Override
+        public Uri getOrigin() { return Uri.parse(origin); }
+
+        @Override
+        public String[] getResources() { return resources; }
+
+        @Override
+        public void grant(String[] resources) { outcomes.add("grant " + Arrays.toString(resources)); }
+
+        @Override
+        public void deny() { outcomes.add("deny"); }
+    }
+
+    static final class Location implements GeolocationPermissions.Callback {
+        final List<String> outcomes = new ArrayList<>();
+
+        @Override
+        public void invoke(String origin, boolean allow, boolean retain) {
+            outcomes.add(origin + " " + allow + " " + retain);
+        }
+    }
+
+    /** Records each question and lets the check answer it later. */
+    static final class Gate implements RNCWebViewHooks.PermissionGate {
+        final List<String> asked = new ArrayList<>();
+        final List<RNCWebViewHooks.PermissionAnswer> answers = new ArrayList<>();
+
+        @Override
+        public void ask(String origin, String[] resources, RNCWebViewHooks.PermissionAnswer answer) {
+            asked.add(origin + " " + Arrays.toString(resources));
+            answers.add(answer);
+        }
+    }
+
+    private static final String VIDEO = PermissionRequest.RESOURCE_VIDEO_CAPTURE;
+    private static final String AUDIO = PermissionRequest.RESOURCE_AUDIO_CAPTURE;
+    private static final String SERVICE = "https://atd.example.com/";
+
+    public static void main(String[] args) {
+        ThemedReactContext context = new ThemedReactContext();
+        Dialogs dialogs = new Dialogs();
+        context.currentActivity = dialogs;
+        RNCWebChromeClient client = new RNCWebChromeClient(new RNCWebView(context));
+
+        // Without the app's gate the library's own behaviour stays.
+        RNCWebViewHooks.permissionGate = null;
+        ContextCompat.held.add(Manifest.permission.CAMERA);
+        Request unguarded = new Request("https://other.example/", VIDEO);
+        client.onPermissionRequest(unguarded);
+        check("no gate: granted as before", unguarded.outcomes, List.of("grant [" + VIDEO + "]"));
+
+        Gate gate = new Gate();
+        RNCWebViewHooks.permissionGate = gate;
+
+        // A request waits for the app; a denied one never reaches Android.
+        Request iframe = new Request("https://ads.example.net/", VIDEO);
+        client.onPermissionRequest(iframe);
+        check("held for the app", iframe.outcomes, List.of());
+        check("asked with origin and resources", gate.asked, List.of("https://ads.example.net/ [" + VIDEO + "]"));
+        gate.answers.get(0).deny();
+        check("denied", iframe.outcomes, List.of("deny"));
+        check("no dialog for a denied request", dialogs.asked.size(), 0);
+
+        // Only what the app grants, of what is held.
+        ContextCompat.held.add(Manifest.permission.RECORD_AUDIO);
+        Request both = new Request(SERVICE, VIDEO, AUDIO);
+        client.onPermissionRequest(both);
+        gate.answers.get(1).grant(new String[] { VIDEO });
+        check("granted what the app granted", both.outcomes, List.of("grant [" + VIDEO + "]"));
+
+        // Two requests while Android's dialog is up: both are answered.
+        ContextCompat.held.clear();
+        Request microphone = new Request(SERVICE, AUDIO);
+        Request camera = new Request(SERVICE, VIDEO);
+        client.onPermissionRequest(microphone);
+        client.onPermissionRequest(camera);
+        gate.answers.get(2).grant(new String[] { AUDIO });
+        gate.answers.get(3).grant(new String[] { VIDEO });
+        check("one dialog at a time", dialogs.asked.size(), 1);
+        check("first dialog", Arrays.toString(dialogs.asked.get(0)), "[" + Manifest.permission.RECORD_AUDIO + "]");
+        check("the next dialog follows", dialogs.answer(Manifest.permission.RECORD_AUDIO), false);
+        check("first answered", microphone.outcomes, List.of("grant [" + AUDIO + "]"));
+        check("second still waits", camera.outcomes, List.of());
+        check("second dialog", Arrays.toString(dialogs.asked.get(1)), "[" + Manifest.permission.CAMERA + "]");
+        check("no dialog left", dialogs.answer(), true);
+        check("second answered", camera.outcomes, List.of("deny"));
+        check("first answered once", microphone.outcomes.size(), 1);
+
+        // Location: granted by the app, then precise or approximate will do.
+        ContextCompat.held.clear();
+        Location approximate = new Location();
+        client.onGeolocationPermissionsShowPrompt(SERVICE, approximate);
+        check("location asked", gate.asked.get(4), SERVICE + " [" + RNCWebViewHooks.RESOURCE_GEOLOCATION + "]");
+        gate.answers.get(4).grant(new String[] { RNCWebViewHooks.RESOURCE_GEOLOCATION });
+        check(
+            "both location permissions asked together",
+            Arrays.toString(dialogs.asked.get(2)),
+            "[" + Manifest.permission.ACCESS_FINE_LOCATION + ", " + Manifest.permission.ACCESS_COARSE_LOCATION + "]"
+        );
+        dialogs.answer(Manifest.permission.ACCESS_COARSE_LOCATION);
+        check("approximate is enough", approximate.outcomes, List.of(SERVICE + " true false"));
+
+        Location again = new Location();
+        client.onGeolocationPermissionsShowPrompt(SERVICE, again);
+        gate.answers.get(5).grant(new String[] { RNCWebViewHooks.RESOURCE_GEOLOCATION });
+        check("held approximate answers at once", again.outcomes, List.of(SERVICE + " true false"));
+        check("no further dialog", dialogs.asked.size(), 3);
+
+        Location refused = new Location();
+        client.onGeolocationPermissionsShowPrompt("https://ads.example.net/", refused);
+        gate.answers.get(6).deny();
+        check("location denied by the app", refused.outcomes, List.of("https://ads.example.net/ false false"));
+
+        Location wrongGrant = new Location();
+        client.onGeolocationPermissionsShowPrompt(SERVICE, wrongGrant);
+        gate.answers.get(7).grant(new String[] { VIDEO });
+        check("a grant without location is a deny", wrongGrant.outcomes, List.of(SERVICE + " false false"));
+
+        ContextCompat.held.clear();
+        Location nobody = new Location();
+        client.onGeolocationPermissionsShowPrompt(SERVICE, nobody);
+        gate.answers.get(8).grant(new String[] { RNCWebViewHooks.RESOURCE_GEOLOCATION });
+        dialogs.answer();
+        check("both refused by the user", nobody.outcomes, List.of(SERVICE + " false false"));
+
+        System.out.println("patched chrome client on the JVM: " + passed + " passed, " + failures.size() + " failed");
+        for (String failure : failures) System.out.println("  FAILED " + failure);
+        if (!failures.isEmpty()) System.exit(1);
+    }
+}

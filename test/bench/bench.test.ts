@@ -1,0 +1,43 @@
+import path from 'node:path';
+
+import { runSections } from '../../scripts/bench';
+
+const SECTIONS = path.join(__dirname, 'sections');
+
+async function bench(wanted: string[]) {
+  const lines: string[] = [];
+  const errors: string[] = [];
+  const code = await runSections(
+    SECTIONS,
+    wanted,
+    (line) => lines.push(line),
+    (...values) => errors.push(values.map(String).join(' ')),
+  );
+  return { code, text: lines.join('\n'), errors };
+}
+
+describe('npm run bench', () => {
+  it('exits 0 when a goal is not met, and closes with that goal and its note', async () => {
+    const { code, text } = await bench(['a-judged']);
+    expect(code).toBe(0);
+    expect(text).toContain('== one goal met, one not (a-judged.ts)');
+    expect(text).toMatch(
+      /== goals: 1 met, 1 not met\nnot met: small enough: \+12 % \(goal <= 10\.000x\)\n {2}fonts weigh 2 %$/,
+    );
+  });
+
+  it('goes on past a section that cannot measure, and then exits non-zero', async () => {
+    const { code, text, errors } = await bench([]);
+    expect(code).toBe(1);
+    expect(errors.join('\n')).toContain('b-broken.ts failed: Error: no browser here');
+    expect(text).toContain('== runs after a broken one (c-after.ts)');
+    expect(text).toContain('== goals: 2 met, 1 not met');
+    expect(text).toContain('could not measure: b-broken.ts');
+  });
+
+  it('refuses a section name it does not have, naming the ones it has', async () => {
+    await expect(bench(['a-judged', 'nope'])).rejects.toThrow(
+      'no bench section nope (sections: a-judged, b-broken, c-after)',
+    );
+  });
+});
