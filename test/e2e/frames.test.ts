@@ -30,7 +30,7 @@ describe('navigations of frames', () => {
     const moved = `http://127.0.0.1:${service.demo.port}/share?via=kakao-moved`;
     expect(await host.waitForEvent('launch', (e) => e.url === moved)).toMatchObject({ url: moved });
     await host.waitForLog('shouldOverrideUrlLoading kakaolink://moved');
-    expect(host.log).toContain('open browser to kakaolink://moved');
+    await host.waitForLog('open browser to kakaolink://moved');
     await host.waitForLog(`onLoadStop ${page}`);
     expect(service.requests.filter((r) => r.url.startsWith('/share?via=kakao'))).toEqual([]);
     expect((await host.send('state')).url).toBe(page);

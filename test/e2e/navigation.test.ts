@@ -108,8 +108,9 @@ describe('intent links and downloads', () => {
       'intent://send?text=dabosom#Intent;scheme=kakaolink;package=com.kakao.talk;' +
       'S.browser_fallback_url=https%3A%2F%2Fsharer.kakao.com%2Ftalk;end';
     expect(await host.waitForEvent('launch', (e) => e.url === url)).toMatchObject({ url });
-    expect(host.log).toContain(`shouldOverrideUrlLoading ${url}`);
-    expect(host.log).toContain(`open browser to ${url}`);
+    // The debug log comes on a stream of its own and may trail the event.
+    await host.waitForLog(`shouldOverrideUrlLoading ${url}`);
+    await host.waitForLog(`open browser to ${url}`);
     expect((await host.send('state')).url).toBe(here);
   });
 });
