@@ -30,6 +30,7 @@ import {
   reportTimes,
   type Measure,
   type Rounds,
+  verdict,
 } from './lib/report';
 
 export const title = 'Desktop host: start, click and bridge, against bare Chromium';
@@ -317,26 +318,24 @@ async function benchClick(service: BenchService, folders: Folders) {
   };
   console.log(`click command to its answer, one host per round, ${CLICK_ROUNDS} rounds:`);
   reportTimes(rounds);
-  // What loading playwright-core alone costs a new Node, the first click's likely extra.
-  const loads = await interleave(
-    {
-      'node, require playwright-core': nodeRun("require('playwright-core')", env),
-      'node, empty script': nodeRun('', env),
-    },
-    { rounds: 4 },
-  );
-  const loadCost = pairDifference(loads, 'node, require playwright-core', 'node, empty script');
-  console.log(`  loading playwright-core in a new Node: ${formatMs(loadCost)} (median of pairs)`);
-  reportRatio(
-    'first click / a later one',
-    pairRatio(rounds, 'first click', 'second click'),
-    { atMost: 2 },
-    {
-      note:
-        `the first click takes ${formatMs(median(first) - median(later))} more than a later ` +
-        `one (medians); loading playwright-core alone takes ${formatMs(loadCost)}`,
-    },
-  );
+  const ratio = pairRatio(rounds, 'first click', 'second click');
+  const goal = { atMost: 2 };
+  let note: string | undefined;
+  if (verdict(ratio.median, goal) === 'not met') {
+    // What loading playwright-core alone costs a new Node: the first click's usual extra.
+    const loads = await interleave(
+      {
+        'node, require playwright-core': nodeRun("require('playwright-core')", env),
+        'node, empty script': nodeRun('', env),
+      },
+      { rounds: 4 },
+    );
+    const loadCost = pairDifference(loads, 'node, require playwright-core', 'node, empty script');
+    note =
+      `the first click takes ${formatMs(median(first) - median(later))} more than a later ` +
+      `one (medians); loading playwright-core alone takes ${formatMs(loadCost)}`;
+  }
+  reportRatio('first click / a later one', ratio, goal, { note });
 }
 
 async function benchBridge(chromium: string, service: BenchService, folders: Folders) {

@@ -54,7 +54,11 @@ export function pagePreparation(
         bridge.install(target.session, target.targetId),
         ChromiumWebView.prepare(target.session, !headless),
       ]),
-    frame: (session, page) => bridge.install(session, page.targetId),
+    frame: (session, page) =>
+      Promise.all([
+        bridge.install(session, page.targetId),
+        ChromiumWebView.prepareFrame(session, page.targetId),
+      ]),
   };
 }
 

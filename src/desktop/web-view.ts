@@ -43,6 +43,18 @@ export interface WebViewEnvironment {
   readonly realFocus: boolean;
 }
 
+/** Document requests are held as they leave, and again as their answer arrives. */
+const HELD_DOCUMENTS = {
+  patterns: [
+    { resourceType: 'Document' as const, requestStage: 'Request' as const },
+    // Held again as the answer arrives, for the permission policy.
+    { resourceType: 'Document' as const, requestStage: 'Response' as const },
+  ],
+};
+
+/** The web views by their page's target, for the frames that attach to them later. */
+const attached = new Map<string, ChromiumWebView>();
+
 /** Schemes that Chromium loads itself and that never leave the page. */
 const BROWSER_SCHEMES = new Set([
   'http',
@@ -109,13 +121,7 @@ export class ChromiumWebView implements WebViewController {
       // second arrives, and the page's start waits for one round trip instead of two.
       session.send('Network.enable'),
       session.send('Network.setBypassServiceWorker', { bypass: true }),
-      session.send('Fetch.enable', {
-        patterns: [
-          { resourceType: 'Document', requestStage: 'Request' },
-          // Documents are held again as their answer arrives, for the permission policy.
-          { resourceType: 'Document', requestStage: 'Response' },
-        ],
-      }),
+      session.send('Fetch.enable', HELD_DOCUMENTS),
       session.send('Runtime.addBinding', {
         name: OVERLAY_BINDING,
         executionContextName: OVERLAY_WORLD,
@@ -140,7 +146,26 @@ export class ChromiumWebView implements WebViewController {
   ): ChromiumWebView {
     const view = new ChromiumWebView(target, layout, env);
     view.wire();
+    attached.set(view.targetId, view);
     return view;
+  }
+
+  /**
+   * A frame that runs in a renderer of its own (another site) makes its own navigations in its
+   * own session: they are put to the same decision as the page's, as subframe navigations. A
+   * frame of a page that is not the web view is left alone.
+   */
+  static async prepareFrame(session: CdpSession, pageTargetId: string): Promise<void> {
+    const view = attached.get(pageTargetId);
+    if (view === undefined) return;
+    view.adoptFrame(session);
+    await Promise.all([
+      session.send('Page.enable'),
+      // As in the page: no service worker may answer a navigation past the decision.
+      session.send('Network.enable'),
+      session.send('Network.setBypassServiceWorker', { bypass: true }),
+      session.send('Fetch.enable', HELD_DOCUMENTS),
+    ]);
   }
 
   get targetId(): string {
@@ -151,22 +176,28 @@ export class ChromiumWebView implements WebViewController {
     return this.layout.handlers;
   }
 
-  private wire(): void {
-    const session = this.session;
-    // A disposed view reports nothing more, whatever its page still sends.
-    const live =
-      <A extends unknown[]>(listener: (...args: A) => void) =>
-      (...args: A): void => {
-        if (!this.disposed) listener(...args);
-      };
+  /** A disposed view reports nothing more, whatever its page still sends. */
+  private live<A extends unknown[]>(listener: (...args: A) => void): (...args: A) => void {
+    return (...args: A): void => {
+      if (!this.disposed) listener(...args);
+    };
+  }
+
+  private adoptFrame(session: CdpSession): void {
     session.on(
       'Fetch.requestPaused',
-      live((event) => this.onRequestPaused(event)),
+      this.live((event) => this.onRequestPaused(event, session)),
     );
     session.on(
       'Page.frameStartedNavigating',
-      live((event) => this.onStartedNavigating(event)),
+      this.live((event) => this.onStartedNavigating(event, session)),
     );
+  }
+
+  private wire(): void {
+    const session = this.session;
+    const live = this.live.bind(this);
+    this.adoptFrame(session);
     session.on(
       'Page.frameNavigated',
       live((event) => this.onFrameNavigated(event)),
@@ -226,6 +257,7 @@ export class ChromiumWebView implements WebViewController {
   /** Stops reporting this page's events; its target is closed by the host. */
   dispose(): void {
     this.disposed = true;
+    if (attached.get(this.targetId) === this) attached.delete(this.targetId);
   }
 
   // ── Controller ───────────────────────────────────────────────────────────────────────────
@@ -338,24 +370,27 @@ export class ChromiumWebView implements WebViewController {
    * Every document request, of the main frame and of subframes, is put to the app's decision
    * before it leaves; only the load the host started itself is not asked (its redirects are).
    */
-  private onRequestPaused(event: {
-    requestId: string;
-    request: { url: string; urlFragment?: string };
-    frameId: string;
-    resourceType: string;
-    redirectedRequestId?: string;
-    responseStatusCode?: number;
-    responseErrorReason?: string;
-    responseHeaders?: { name: string; value: string }[];
-  }): void {
+  private onRequestPaused(
+    event: {
+      requestId: string;
+      request: { url: string; urlFragment?: string };
+      frameId: string;
+      resourceType: string;
+      redirectedRequestId?: string;
+      responseStatusCode?: number;
+      responseErrorReason?: string;
+      responseHeaders?: { name: string; value: string }[];
+    },
+    session: CdpSession,
+  ): void {
     if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
-      this.onDocumentResponse(event);
+      this.onDocumentResponse(event, session);
       return;
     }
     const url = event.request.url + (event.request.urlFragment ?? '');
     let decision: 'allow' | 'cancel' = 'allow';
     if (event.resourceType === 'Document') {
-      const isForMainFrame = event.frameId === this.mainFrameId;
+      const isForMainFrame = this.isMainFrame(session, event.frameId);
       const own =
         isForMainFrame && this.ownNavigation !== null && event.redirectedRequestId === undefined;
       if (own && sameAddress(url, this.ownNavigation!)) {
@@ -366,11 +401,11 @@ export class ChromiumWebView implements WebViewController {
     }
     const answer =
       decision === 'cancel'
-        ? this.session.send('Fetch.failRequest', {
+        ? session.send('Fetch.failRequest', {
             requestId: event.requestId,
             errorReason: 'Aborted',
           })
-        : this.session.send('Fetch.continueRequest', { requestId: event.requestId });
+        : session.send('Fetch.continueRequest', { requestId: event.requestId });
     answer.catch((error: unknown) =>
       this.env.diagnostic(
         `web view: the answer to the request for ${url} failed: ${String(error)}`,
@@ -379,13 +414,16 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /** Every document of the service's own origin keeps its device permissions to itself. */
-  private onDocumentResponse(event: {
-    requestId: string;
-    request: { url: string };
-    responseStatusCode?: number;
-    responseStatusText?: string;
-    responseHeaders?: { name: string; value: string }[];
-  }): void {
+  private onDocumentResponse(
+    event: {
+      requestId: string;
+      request: { url: string };
+      responseStatusCode?: number;
+      responseStatusText?: string;
+      responseHeaders?: { name: string; value: string }[];
+    },
+    session: CdpSession,
+  ): void {
     let own = false;
     try {
       own = new URL(event.request.url).origin === new URL(this.layout.startRequest.url).origin;
@@ -394,14 +432,19 @@ export class ChromiumWebView implements WebViewController {
     }
     const answer =
       own && event.responseStatusCode !== undefined
-        ? this.session.send('Fetch.continueResponse', {
+        ? session.send('Fetch.continueResponse', {
             requestId: event.requestId,
             responseCode: event.responseStatusCode,
             responsePhrase: event.responseStatusText,
             responseHeaders: confinedHeaders(event.responseHeaders ?? []),
           })
-        : this.session.send('Fetch.continueRequest', { requestId: event.requestId });
+        : session.send('Fetch.continueRequest', { requestId: event.requestId });
     answer.catch(() => undefined);
+  }
+
+  /** Only the page's own session has the main frame; a frame session's frames are subframes. */
+  private isMainFrame(session: CdpSession, frameId: string): boolean {
+    return session === this.session && frameId === this.mainFrameId;
   }
 
   private decide(url: string, isForMainFrame: boolean): 'allow' | 'cancel' {
@@ -413,12 +456,11 @@ export class ChromiumWebView implements WebViewController {
    * as the phone decides them; an allowed custom-scheme address then goes to its handler, since
    * Chromium drops it itself. Web addresses are asked when their request leaves.
    */
-  private onStartedNavigating(event: {
-    frameId: string;
-    url: string;
-    navigationType: string;
-  }): void {
-    const isForMainFrame = event.frameId === this.mainFrameId;
+  private onStartedNavigating(
+    event: { frameId: string; url: string; navigationType: string },
+    session: CdpSession,
+  ): void {
+    const isForMainFrame = this.isMainFrame(session, event.frameId);
     if (isForMainFrame) this.lastNavigationType = event.navigationType;
     const kind = schemeOf(event.url);
     if (kind === null || BROWSER_SCHEMES.has(kind)) return;

@@ -2,6 +2,7 @@ import {
   formatMs,
   interleave,
   pairRatio,
+  reportGoal,
   reportRatio,
   roundOrder,
   timed,
@@ -97,6 +98,7 @@ describe('reportRatio', () => {
     expect(result).toBe('not met');
     expect(lines).toEqual([
       'warm start: 1.420x (median of 8 pairs; min 1.200x, max 1.900x)  goal <= 1.300x: not met',
+      '  Node itself starts in 60 ms',
     ]);
     expect(verdicts().slice(before)).toEqual([
       expect.objectContaining({
@@ -105,6 +107,25 @@ describe('reportRatio', () => {
         note: 'Node itself starts in 60 ms',
       }),
     ]);
+  });
+});
+
+describe('reportGoal', () => {
+  it('prints a met goal on one line, leaving its note out', () => {
+    const lines: string[] = [];
+    const result = reportGoal(
+      'size',
+      9.5,
+      '+9.5 %',
+      { atMost: 10 },
+      {
+        print: (line) => lines.push(line),
+        note: 'fonts weigh 2 %',
+        format: (value) => `+${value} %`,
+      },
+    );
+    expect(result).toBe('met');
+    expect(lines).toEqual(['size: +9.5 %  goal <= +10 %: met']);
   });
 });
 

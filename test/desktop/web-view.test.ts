@@ -13,8 +13,8 @@ import { openHome } from '../app/home-harness';
 
 const MAIN = 'main-frame';
 
-async function webView(decide?: WebViewHandlers['decideNavigation']) {
-  const home = await openHome();
+/** A DevTools session that records what is sent on it and lets the test emit its events. */
+function fakeSession() {
   const events = new EventEmitter();
   const sent: { method: string; params: Record<string, unknown> }[] = [];
   const session = {
@@ -25,6 +25,12 @@ async function webView(decide?: WebViewHandlers['decideNavigation']) {
       return {};
     },
   } as unknown as CdpSession;
+  return { events, sent, session };
+}
+
+async function webView(decide?: WebViewHandlers['decideNavigation']) {
+  const home = await openHome();
+  const { events, sent, session } = fakeSession();
   const asked: NavigationAction[] = [];
   const handlers: WebViewHandlers = {
     ...home.layout.handlers,
@@ -147,4 +153,51 @@ describe('navigations that make no request', () => {
       expect(asked).toEqual([]);
     },
   );
+});
+
+describe('frames of other sites, in sessions of their own', () => {
+  it('puts their navigations to the decision as subframes and answers in their session', async () => {
+    const { view, asked, platform } = await webView();
+    const frame = fakeSession();
+    await ChromiumWebView.prepareFrame(frame.session, view.targetId);
+    expect(frame.sent.map((m) => m.method).sort()).toEqual([
+      'Fetch.enable',
+      'Network.enable',
+      'Network.setBypassServiceWorker',
+      'Page.enable',
+    ]);
+
+    // The frame's own id may look like anything; in its session it is never the main frame.
+    frame.events.emit('Fetch.requestPaused', {
+      requestId: 'f1',
+      request: { url: 'https://sharer.kakao.com/x' },
+      frameId: MAIN,
+      resourceType: 'Document',
+    });
+    frame.events.emit('Page.frameStartedNavigating', {
+      frameId: 'inner',
+      url: 'kakaolink://send',
+      navigationType: 'differentDocument',
+    });
+    await flushMicrotasks();
+    expect(asked).toEqual([
+      { url: 'https://sharer.kakao.com/x', isForMainFrame: false },
+      { url: 'kakaolink://send', isForMainFrame: false },
+    ]);
+    expect(frame.sent).toContainEqual({
+      method: 'Fetch.failRequest',
+      params: { requestId: 'f1', errorReason: 'Aborted' },
+    });
+    expect(platform.log.lines).toContain('open browser to kakaolink://send');
+  });
+
+  it('leaves a frame of a page that is not the web view, or no longer is, alone', async () => {
+    const { view } = await webView();
+    const stranger = fakeSession();
+    await ChromiumWebView.prepareFrame(stranger.session, 'another-page');
+    view.dispose();
+    const late = fakeSession();
+    await ChromiumWebView.prepareFrame(late.session, view.targetId);
+    expect([...stranger.sent, ...late.sent]).toEqual([]);
+  });
 });

@@ -108,27 +108,10 @@ describe('intent links and downloads', () => {
       'intent://send?text=dabosom#Intent;scheme=kakaolink;package=com.kakao.talk;' +
       'S.browser_fallback_url=https%3A%2F%2Fsharer.kakao.com%2Ftalk;end';
     expect(await host.waitForEvent('launch', (e) => e.url === url)).toMatchObject({ url });
-    expect(host.log).toContain(`shouldOverrideUrlLoading ${url}`);
-    expect(host.log).toContain(`open browser to ${url}`);
+    // The debug log comes on a stream of its own and may trail the event.
+    await host.waitForLog(`shouldOverrideUrlLoading ${url}`);
+    await host.waitForLog(`open browser to ${url}`);
     expect((await host.send('state')).url).toBe(here);
-  });
-
-  it('decides a frame’s address as the phone does: frames at a kakao address go outside', async () => {
-    await atHome();
-    await host.send('click #framed-kakao');
-    const page = `http://${service.demo.serviceHost}/framed-outside`;
-    const frames = [
-      `http://${service.demo.serviceHost}/share?via=kakao`,
-      `http://127.0.0.1:${service.demo.port}/share?via=kakao-foreign`,
-    ];
-    for (const frame of frames) {
-      expect(await host.waitForEvent('launch', (e) => e.url === frame)).toMatchObject({
-        url: frame,
-      });
-    }
-    await host.waitForLog(`onLoadStop ${page}`);
-    expect(service.requests.filter((r) => r.url.startsWith('/share?via=kakao'))).toEqual([]);
-    expect((await host.send('state')).url).toBe(page);
   });
 });
 

@@ -413,6 +413,16 @@ describe('lookUpStore time limit', () => {
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
+  const lookUpOver = (http: HttpClient, log: jest.Mock) =>
+    lookUpStore({
+      http,
+      clock: fakeClock,
+      log,
+      storeOrigin: GOOGLE_PLAY_ORIGIN,
+      packageName: APP_ID,
+      language: 'ko',
+      country: 'KR',
+    });
 
   it('holds even against a transport that ignores the abort signal', async () => {
     const signals: AbortSignal[] = [];
@@ -424,15 +434,7 @@ describe('lookUpStore time limit', () => {
     };
     const log = jest.fn();
     let settled = false;
-    const pending = lookUpStore({
-      http: deaf,
-      clock: fakeClock,
-      log,
-      storeOrigin: GOOGLE_PLAY_ORIGIN,
-      packageName: APP_ID,
-      language: 'ko',
-      country: 'KR',
-    }).then((result) => {
+    const pending = lookUpOver(deaf, log).then((result) => {
       settled = true;
       return result;
     });
@@ -459,15 +461,7 @@ describe('lookUpStore time limit', () => {
       }),
     };
     const log = jest.fn();
-    const pending = lookUpStore({
-      http: late,
-      clock: fakeClock,
-      log,
-      storeOrigin: GOOGLE_PLAY_ORIGIN,
-      packageName: APP_ID,
-      language: 'ko',
-      country: 'KR',
-    });
+    const pending = lookUpOver(late, log);
     await jest.advanceTimersByTimeAsync(LOOKUP_TIMEOUT_MS);
     // A page stating no version: reading it would write a line of its own.
     deliver(new TextEncoder().encode(currentPage({ appId: APP_ID, version: null })));

@@ -186,7 +186,9 @@ export function reportGoal(
   const goalText = 'atMost' in goal ? `<= ${format(goal.atMost)}` : `>= ${format(goal.atLeast)}`;
   const result = verdict(value, goal);
   judged.push({ label, value: shown, goal: goalText, verdict: result, note: options.note });
-  (options.print ?? console.log)(`${label}: ${shown}  goal ${goalText}: ${result}`);
+  const print = options.print ?? console.log;
+  print(`${label}: ${shown}  goal ${goalText}: ${result}`);
+  if (result === 'not met' && options.note) print(`  ${options.note}`);
   return result;
 }
 

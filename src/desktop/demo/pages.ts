@@ -191,8 +191,20 @@ export function framedOutsidePage(foreignOrigin: string): string {
     'Frames at an outside address',
     `<iframe id="outside" src="/share?via=kakao"></iframe>
 <iframe id="outside-foreign" src="${escapeHtml(foreignOrigin)}/share?via=kakao-foreign"></iframe>
+<iframe id="moving" src="${escapeHtml(foreignOrigin)}/moving-frame"></iframe>
 <a id="home" href="/">Home</a>`,
   );
+}
+
+/**
+ * A frame of another site that moves itself: first to a kakao address, then to an outside
+ * app's own scheme. Both are navigations the frame starts in its own renderer.
+ */
+export function movingFramePage(): string {
+  const script = `
+  setTimeout(function () { location.href = '/share?via=kakao-moved'; }, 100);
+  setTimeout(function () { location.href = 'kakaolink://moved'; }, 400);`;
+  return page('A frame that moves itself', '<p>Moving on.</p>', script);
 }
 
 /** One frame of the frames page: it calls the channel once the bridge is there. */

@@ -12,6 +12,7 @@ import {
   foreignPage,
   framedOutsidePage,
   framedPage,
+  movingFramePage,
   framesPage,
   loginPage,
   sharePage,
@@ -155,6 +156,9 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
         return;
       case '/framed-outside':
         send(res, 200, HTML, framedOutsidePage(`http://127.0.0.1:${port}`));
+        return;
+      case '/moving-frame':
+        send(res, 200, HTML, movingFramePage());
         return;
       case '/framed':
         if (url.searchParams.has('csp')) {
