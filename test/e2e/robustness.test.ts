@@ -99,12 +99,16 @@ describe('bad input', () => {
     expect(renderers.length).toBeGreaterThan(0);
     for (const pid of renderers) process.kill(pid, 'SIGKILL');
 
-    await eventually(() => host.events.filter((e) => e.event === 'ready').length === 2, 20_000);
-    expect(host.diagnostics.filter((line) => line.includes('crashed'))).toHaveLength(1);
     await eventually(
       () => host.log.filter((line) => line === `onLoadStop ${start}`).length === 2,
       20_000,
     );
+    // A renderer Chromium kept in reserve dies with the others and may still be handed to the
+    // new web view, which then crashes before its first load. Every crash is written once and
+    // followed by exactly one new web view.
+    const crashes = host.diagnostics.filter((line) => line.includes('crashed')).length;
+    expect(crashes).toBeGreaterThanOrEqual(1);
+    expect(host.events.filter((e) => e.event === 'ready')).toHaveLength(crashes + 1);
     expect((await host.send('state')).url).toBe(start);
     // The new web view has the bridge again.
     await host.send('click #detail');
