@@ -29,6 +29,9 @@ const DATA = marker('data:');
 const OPEN_BRACKET = marker('[');
 const CLOSE_BRACKET = 0x5d;
 const QUOTE = 0x22;
+const OPEN_BRACKET_BYTE = 0x5b;
+const COMMA = 0x2c;
+const JSON_SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
 const LT = 0x3c;
 const SCRIPT_END = marker('</script>');
 const META = marker('<meta');
@@ -166,6 +169,8 @@ function appRecord(page: PageBytes, packageName: string): DataBlocks | null {
     const payload = blockPayload(page, start, before);
     before = start;
     if (payload === null || payload[1] <= found) continue;
+    // Most blocks that name the app are not its record; parsing one costs more than the search.
+    if (!namesAsRecordEntry(page, idNeedle, payload[0], found)) continue;
     const record = at(parseJson(page.text(payload[0], payload[1])), RECORD_PATH);
     if (record !== undefined && at(record, RECORD_APP_ID) === packageName) {
       const version = at(record, RECORD_VERSION);
@@ -178,6 +183,28 @@ function appRecord(page: PageBytes, packageName: string): DataBlocks | null {
     }
   }
   return null;
+}
+
+/**
+ * Whether any place in [open, last] where the id is written could be the record's: the first
+ * string of an array that is not the first item of its own parent (`,["id"`), as the record's
+ * place in its block is. Blocks failing this cannot hold the record and are never decoded.
+ */
+function namesAsRecordEntry(page: PageBytes, idNeedle: Marker, open: number, last: number): boolean {
+  for (let at = last; at >= open; at = page.lastIndexOf(idNeedle, at, open)) {
+    const bracket = skipSpaceBack(page, at - 1, open);
+    if (page.byteAt(bracket) === OPEN_BRACKET_BYTE) {
+      if (page.byteAt(skipSpaceBack(page, bracket - 1, open)) === COMMA) return true;
+    }
+  }
+  return false;
+}
+
+/** The last position at or before `at`, not before `from`, whose byte is not JSON whitespace. */
+function skipSpaceBack(page: PageBytes, at: number, from: number): number {
+  let i = at;
+  while (i >= from && JSON_SPACE.has(page.byteAt(i))) i -= 1;
+  return i;
 }
 
 /**
