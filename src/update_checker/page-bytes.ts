@@ -318,7 +318,10 @@ export function encodeUtf8(text: string): Uint8Array {
   return view(out, 0, n);
 }
 
-type DecoderClass = new (label?: string, options?: { ignoreBOM?: boolean }) => {
+type DecoderClass = new (
+  label?: string,
+  options?: { ignoreBOM?: boolean },
+) => {
   decode(input: Uint8Array): string;
 };
 
@@ -328,10 +331,8 @@ type DecoderClass = new (label?: string, options?: { ignoreBOM?: boolean }) => {
  * UTF-8-only one is a script polyfill such as the phone's, no faster than the loop here, which
  * skips the polyfill's checks for bytes already found valid.
  */
-export function utf8SliceDecoder(
-  Decoder: DecoderClass | undefined = typeof TextDecoder === 'function' ? TextDecoder : undefined,
-): SliceDecoder {
-  if (Decoder === undefined) return decodeUtf8Slice;
+export function utf8SliceDecoder(Decoder: DecoderClass | null): SliceDecoder {
+  if (Decoder === null) return decodeUtf8Slice;
   try {
     new Decoder('utf-16le');
   } catch {
@@ -342,7 +343,7 @@ export function utf8SliceDecoder(
   return (bytes, from, to) => decoder.decode(view(bytes, from, to));
 }
 
-const decodeUtf8 = utf8SliceDecoder();
+const decodeUtf8 = utf8SliceDecoder(typeof TextDecoder === 'function' ? TextDecoder : null);
 
 /** A page whose bytes are UTF-8 (checked by the caller). */
 export function utf8Page(bytes: Uint8Array): PageBytes {
