@@ -19,7 +19,7 @@ import {
   type PageTarget,
   type TargetPreparation,
 } from './targets';
-import { deferred, settledWithin, within, type Deferred } from './time-limit';
+import { awaitedElsewhere, deferred, settledWithin, within, type Deferred } from './time-limit';
 import {
   agentFor,
   defaultCacheDir,
@@ -256,7 +256,7 @@ export class Chromium {
     }));
     // Without the version no page can be prepared: the first page's failure says so, and a
     // Chromium that never offered one ends as a failed start.
-    phone.catch(() => undefined);
+    awaitedElsewhere(phone);
     if (knownAgent) void noteFailure(running, "asking Chromium's version", note);
     this.targets = new TargetPreparer(this.connection, phone, preparation, note);
 
@@ -401,7 +401,7 @@ export class Chromium {
       },
     );
     // Whoever takes the page awaits its readiness and hears of a failure.
-    ready.catch(() => undefined);
+    awaitedElsewhere(ready);
     const target: PageTarget = { targetId, session, mainFrameId: targetId, ready };
     (isFirst ? this.first : this.ownPage(targetId)).resolve(target);
   }

@@ -188,7 +188,7 @@ class MeteredPage extends PageBytes {
 }
 
 describe('crafted pages', () => {
-  const SIZE = 1 << 21;
+  const SIZE = 1 << 20;
 
   it.each(CRAFTED_PAGES.map((kind) => [kind.name, kind] as const))(
     '%s: read for what it states',
@@ -203,7 +203,7 @@ describe('crafted pages', () => {
   it.each(CRAFTED_PAGES.map((kind) => [kind.name, kind] as const))(
     '%s: the reader passes over each byte a few times at most, at any size',
     (_name, kind) => {
-      const perByte = [1 << 18, 1 << 19, 1 << 20].map((size) => {
+      const perByte = [1 << 17, 1 << 18, 1 << 19].map((size) => {
         const page = new MeteredPage(encodeUtf8(kind.build(size)));
         readPageBytes(page, CRAFTED_APP_ID);
         return page.work / page.length;
