@@ -104,11 +104,14 @@ describe('bad input', () => {
       20_000,
     );
     // A renderer Chromium kept in reserve dies with the others and may still be handed to the
-    // new web view, which then crashes before its first load. Every crash is written once and
-    // followed by exactly one new web view.
+    // new web view, which then crashes too, possibly before it is ready. So each killed renderer
+    // costs at most one crash, each crash is written once, and each new web view follows one.
     const crashes = host.diagnostics.filter((line) => line.includes('crashed')).length;
     expect(crashes).toBeGreaterThanOrEqual(1);
-    expect(host.events.filter((e) => e.event === 'ready')).toHaveLength(crashes + 1);
+    expect(crashes).toBeLessThanOrEqual(renderers.length);
+    const views = host.events.filter((e) => e.event === 'ready').length;
+    expect(views).toBeGreaterThanOrEqual(2);
+    expect(views).toBeLessThanOrEqual(crashes + 1);
     expect((await host.send('state')).url).toBe(start);
     // The new web view has the bridge again.
     await host.send('click #detail');
