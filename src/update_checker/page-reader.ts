@@ -124,29 +124,32 @@ export function minimumVersion(
 }
 
 /**
- * The data blocks walked once, from the last to the first: the app record is the block nearest
- * the end whose payload writes the app id at the record's place; failing that, the three-string
- * block nearest the end. The id is searched for only inside payloads, and each search keeps to the
- * stretch of the page not yet walked, so the work stays linear.
+ * The app record, found as the store's data writes the app id: searched for from the end, where
+ * the record sits, with a check of the data block around each place found. Failing that, the data
+ * blocks are walked from the last to the first for the three-string block nearest the end. Each
+ * search keeps to the stretch of the page not yet searched, so the work stays linear.
  */
 function fromDataBlocks(page: PageBytes, packageName: string): DataBlocks {
-  const idNeedle = packageName === '' ? null : marker(JSON.stringify(packageName));
+  // The old layouts have no data block at all, which one search tells.
+  if (page.lastIndexOf(BLOCK_MARKER, page.length) < 0) return { firstBlock: -1, stated: null };
+  let blockFree = 0;
+  if (packageName !== '') {
+    const record = appRecord(page, packageName);
+    if (typeof record !== 'number') return record;
+    blockFree = record;
+  }
   let threeStrings: Stated | null = null;
   let bound = page.length;
   for (
-    let start = page.lastIndexOf(BLOCK_MARKER, bound);
+    let start = page.lastIndexOf(BLOCK_MARKER, bound, blockFree);
     start >= 0;
-    start = page.lastIndexOf(BLOCK_MARKER, start)
+    start = page.lastIndexOf(BLOCK_MARKER, start, blockFree)
   ) {
     const payload = blockPayload(page, start, bound);
     bound = start;
-    if (payload === null) continue;
+    if (payload === null || threeStrings !== null) continue;
     const [open, close] = payload;
-    if (idNeedle !== null) {
-      const record = recordIn(page, idNeedle, packageName, open, close);
-      if (record !== null) return { firstBlock: start, stated: record };
-    }
-    if (threeStrings === null && close - open < SMALL_BLOCK && page.byteAt(open + 1) === QUOTE) {
+    if (close - open < SMALL_BLOCK && page.byteAt(open + 1) === QUOTE) {
       const data = parseJson(page.text(open, close));
       if (Array.isArray(data) && data.length === 3 && data.every((s) => typeof s === 'string')) {
         threeStrings = { version: data[1] as string };
@@ -154,6 +157,29 @@ function fromDataBlocks(page: PageBytes, packageName: string): DataBlocks {
     }
   }
   return { firstBlock: bound === page.length ? -1 : bound, stated: threeStrings };
+}
+
+/**
+ * The data block holding the record of `packageName`, searched for from the end; when there is
+ * none, how far up from the page's start it is known that no data block starts.
+ */
+function appRecord(page: PageBytes, packageName: string): DataBlocks | number {
+  const idNeedle = marker(JSON.stringify(packageName));
+  let before = page.length;
+  for (
+    let found = page.lastIndexOf(idNeedle, before);
+    found >= 0;
+    found = page.lastIndexOf(idNeedle, before)
+  ) {
+    const start = page.lastIndexOf(BLOCK_MARKER, found);
+    if (start < 0) return found;
+    const payload = blockPayload(page, start, before);
+    before = start;
+    if (payload === null || payload[1] <= found) continue;
+    const stated = recordIn(page, idNeedle, packageName, payload[0], payload[1]);
+    if (stated !== null) return { firstBlock: start, stated };
+  }
+  return 0;
 }
 
 /** What the payload [open, close) states when it is the record of `packageName`; else null. */
