@@ -127,11 +127,10 @@ export function minimumVersion(
  * The app record, found as the store's data writes the app id: searched for from the end, where
  * the record sits, with a check of the data block around each place found. Failing that, the data
  * blocks are walked from the last to the first for the three-string block nearest the end. Each
- * search keeps to the stretch of the page not yet searched, so the work stays linear.
+ * search keeps to the stretch of the page not yet searched, and the walk stops where the record's
+ * search has shown that no block starts, so the work stays linear.
  */
 function fromDataBlocks(page: PageBytes, packageName: string): DataBlocks {
-  // The old layouts have no data block at all, which one search tells.
-  if (page.lastIndexOf(BLOCK_MARKER, page.length) < 0) return { firstBlock: -1, stated: null };
   let blockFree = 0;
   if (packageName !== '') {
     const record = appRecord(page, packageName);
@@ -161,22 +160,28 @@ function fromDataBlocks(page: PageBytes, packageName: string): DataBlocks {
 
 /**
  * The data block holding the record of `packageName`, searched for from the end; when there is
- * none, how far up from the page's start it is known that no data block starts.
+ * none, how far up from the page's start it is known that no data block starts. Most places that
+ * write the app id are not the record's, and looking at the bytes just before one costs far less
+ * than finding and parsing its block, so only places shaped like the record's lead to a block.
  */
 function appRecord(page: PageBytes, packageName: string): DataBlocks | number {
   const idNeedle = marker(JSON.stringify(packageName));
+  // Where the block examined last starts: the next one's payload cannot reach past it.
+  let bound = page.length;
   let before = page.length;
   for (
     let found = page.lastIndexOf(idNeedle, before);
     found >= 0;
     found = page.lastIndexOf(idNeedle, before)
   ) {
+    before = found;
+    if (!atRecordPlace(page, found)) continue;
     const start = page.lastIndexOf(BLOCK_MARKER, found);
     if (start < 0) return found;
-    const payload = blockPayload(page, start, before);
-    before = start;
+    const payload = blockPayload(page, start, bound);
+    before = bound = start;
     if (payload === null || payload[1] <= found) continue;
-    const stated = recordIn(page, idNeedle, packageName, payload[0], payload[1]);
+    const stated = recordIn(page, packageName, payload[0], payload[1]);
     if (stated !== null) return { firstBlock: start, stated };
   }
   return 0;
@@ -185,14 +190,10 @@ function appRecord(page: PageBytes, packageName: string): DataBlocks | number {
 /** What the payload [open, close) states when it is the record of `packageName`; else null. */
 function recordIn(
   page: PageBytes,
-  idNeedle: Marker,
   packageName: string,
   open: number,
   close: number,
 ): Stated | null {
-  const found = page.lastIndexOf(idNeedle, close, open);
-  // Most blocks that name the app are not its record; parsing one costs more than the search.
-  if (found < 0 || !namesAsRecordEntry(page, idNeedle, open, found)) return null;
   const record = at(parseJson(page.text(open, close)), RECORD_PATH);
   if (record === undefined || at(record, RECORD_APP_ID) !== packageName) return null;
   const version = at(record, RECORD_VERSION);
@@ -204,29 +205,21 @@ function recordIn(
 }
 
 /**
- * Whether any place in [open, last] where the id is written could be the record's: the first
- * string of an array that is not the first item of its own parent (`,["id"`), as the record's
- * place in its block is. Blocks failing this cannot hold the record and are never decoded.
+ * Whether the app id written at `at` could be the record's: the first string of an array that is
+ * not the first item of its own parent (`,["id"`), as the id sits in the record.
  */
-function namesAsRecordEntry(
-  page: PageBytes,
-  idNeedle: Marker,
-  open: number,
-  last: number,
-): boolean {
-  for (let at = last; at >= open; at = page.lastIndexOf(idNeedle, at, open)) {
-    const bracket = skipSpaceBack(page, at - 1, open);
-    if (page.byteAt(bracket) === OPEN_BRACKET_BYTE) {
-      if (page.byteAt(skipSpaceBack(page, bracket - 1, open)) === COMMA) return true;
-    }
-  }
-  return false;
+function atRecordPlace(page: PageBytes, at: number): boolean {
+  const bracket = skipSpaceBack(page, at - 1);
+  return (
+    page.byteAt(bracket) === OPEN_BRACKET_BYTE &&
+    page.byteAt(skipSpaceBack(page, bracket - 1)) === COMMA
+  );
 }
 
-/** The last position at or before `at`, not before `from`, whose byte is not JSON whitespace. */
-function skipSpaceBack(page: PageBytes, at: number, from: number): number {
+/** The last position at or before `at` whose byte is not JSON whitespace; -1 for none. */
+function skipSpaceBack(page: PageBytes, at: number): number {
   let i = at;
-  while (i >= from && JSON_SPACE.has(page.byteAt(i))) i -= 1;
+  while (i >= 0 && JSON_SPACE.has(page.byteAt(i))) i -= 1;
   return i;
 }
 
