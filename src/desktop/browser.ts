@@ -19,7 +19,7 @@ import {
   type PageTarget,
   type TargetPreparation,
 } from './targets';
-import { deferred, settledWithin, within, type Deferred } from './time-limit';
+import { awaitedElsewhere, deferred, settledWithin, within, type Deferred } from './time-limit';
 import {
   agentFor,
   defaultCacheDir,
@@ -33,9 +33,11 @@ export type { PageTarget, TargetPreparation, TargetSession } from './targets';
 
 /**
  * Every switch the host starts Chromium with, each once, with why. Pages behave by several of
- * them (no back-forward cache, no popup blocker, no throttling of background timers, a fixed
- * colour profile); the host was first started through playwright-core, which set them, and pages
- * are kept behaving as they did.
+ * them (no back-forward cache, no throttling of background timers, a fixed colour profile); the
+ * host was first started through playwright-core, which set them, and pages are kept behaving as
+ * they did. Chromium's popup blocker stays on: a window a script opens without a tap then never
+ * exists (one that did began to load on its own before the host could hold it), and the page's
+ * request for it still reaches the web view, which decides the address itself.
  */
 const SWITCHES: readonly (readonly [string, string])[] = [
   ['--disable-field-trial-config', 'no field trials: every start behaves the same'],
@@ -66,7 +68,6 @@ const SWITCHES: readonly (readonly [string, string])[] = [
   ['--allow-pre-commit-input', 'input reaches a page as soon as it is there'],
   ['--disable-hang-monitor', 'no "page unresponsive" dialog'],
   ['--disable-ipc-flooding-protection', 'many quick navigations are not held back'],
-  ['--disable-popup-blocking', 'every window.open reaches the host, which decides it'],
   ['--disable-prompt-on-repost', 'no dialog when a form page loads again'],
   ['--disable-renderer-backgrounding', 'the page keeps its speed when not in front'],
   ['--disable-updater-scheduler', 'no updater'],
@@ -255,7 +256,7 @@ export class Chromium {
     }));
     // Without the version no page can be prepared: the first page's failure says so, and a
     // Chromium that never offered one ends as a failed start.
-    phone.catch(() => undefined);
+    awaitedElsewhere(phone);
     if (knownAgent) void noteFailure(running, "asking Chromium's version", note);
     this.targets = new TargetPreparer(this.connection, phone, preparation, note);
 
@@ -400,7 +401,7 @@ export class Chromium {
       },
     );
     // Whoever takes the page awaits its readiness and hears of a failure.
-    ready.catch(() => undefined);
+    awaitedElsewhere(ready);
     const target: PageTarget = { targetId, session, mainFrameId: targetId, ready };
     (isFirst ? this.first : this.ownPage(targetId)).resolve(target);
   }

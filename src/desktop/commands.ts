@@ -198,6 +198,7 @@ export class HostCommands {
 
   /** The same tap, for a selector only playwright-core reads. */
   private async clickWithPlaywright(view: ChromiumWebView, selector: string): Promise<void> {
+    await this.host.playwright.load();
     const page = await within(
       this.host.playwright.page(view.targetId),
       PAGE_ACTION_TIMEOUT_MS,

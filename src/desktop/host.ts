@@ -16,7 +16,7 @@ import { OverlayState } from './overlay-state';
 import { appGrant, grantPermissions } from './permissions';
 import type { DesktopPlatform } from './platform';
 import { PlaywrightJoin } from './playwright-join';
-import { deferred, type Deferred } from './time-limit';
+import { awaitedElsewhere, deferred, type Deferred } from './time-limit';
 import { ChromiumWebView, type OverlayMessage } from './web-view';
 
 export type { HostEvent } from './lines';
@@ -183,7 +183,7 @@ export class DesktopHost {
       await grantPermissions(this.options.chromium.connection.root, origin, granted);
     })();
     // The web view's start waits for it and reports a failure.
-    granting.catch(() => undefined);
+    awaitedElsewhere(granting);
     return granting;
   }
 

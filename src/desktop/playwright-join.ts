@@ -11,6 +11,7 @@ const PAGE_LOOKUP_TIMEOUT_MS = 10_000;
 
 export class PlaywrightJoin {
   private context: Promise<BrowserContext> | null = null;
+  private library: Promise<typeof import('playwright-core')> | null = null;
   private readonly pageTargets = new WeakMap<Page, string>();
 
   constructor(
@@ -18,10 +19,23 @@ export class PlaywrightJoin {
     private readonly note: Note,
   ) {}
 
-  /** playwright-core on this Chromium's default, profile-backed context; loaded on first use. */
+  /**
+   * Loads playwright-core itself: a local read that takes as long as the machine needs, never a
+   * wait on Chromium, so no command's time limit counts it.
+   */
+  load(): Promise<typeof import('playwright-core')> {
+    this.library ??= import('playwright-core');
+    this.library.catch(() => {
+      // The next command tries loading afresh.
+      this.library = null;
+    });
+    return this.library;
+  }
+
+  /** playwright-core on this Chromium's default, profile-backed context; joined on first use. */
   browserContext(): Promise<BrowserContext> {
     this.context ??= (async () => {
-      const { chromium } = await import('playwright-core');
+      const { chromium } = await this.load();
       const browser = await chromium.connectOverCDP(this.connection.playwrightTransport(), {
         // The host has set the page up itself; playwright-core must not undo any of it.
         noDefaults: true,

@@ -17,9 +17,16 @@ export function deferred<T>(): Deferred<T> {
     resolve = res;
     reject = rej;
   });
-  // Whoever awaits it hears of a rejection; one that nobody awaited yet is no unhandled failure.
-  promise.catch(() => undefined);
+  awaitedElsewhere(promise);
   return { promise, resolve, reject };
+}
+
+/**
+ * Marks a promise whose failure reaches whoever awaits it later: until then its rejection is no
+ * unhandled failure of the process. It does not swallow anything for those who await it.
+ */
+export function awaitedElsewhere(promise: Promise<unknown>): void {
+  promise.catch(() => undefined);
 }
 
 /** Rejects with `fail`'s error when the promise has not settled after the given time. */

@@ -6,6 +6,7 @@
  */
 import type { PageTarget } from './browser';
 import type { CdpSession } from './cdp';
+import { noteFailure } from './may-fail';
 import type {
   BridgeSender,
   JavaScriptHandler,
@@ -439,7 +440,11 @@ export class ChromiumWebView implements WebViewController {
             responseHeaders: confinedHeaders(event.responseHeaders ?? []),
           })
         : session.send('Fetch.continueRequest', { requestId: event.requestId });
-    answer.catch(() => undefined);
+    void noteFailure(
+      answer,
+      `answering the response for ${event.request.url}`,
+      this.env.diagnostic,
+    );
   }
 
   /** Only the page's own session has the main frame; a frame session's frames are subframes. */

@@ -29,6 +29,9 @@ const DATA = marker('data:');
 const OPEN_BRACKET = marker('[');
 const CLOSE_BRACKET = 0x5d;
 const QUOTE = 0x22;
+const OPEN_BRACKET_BYTE = 0x5b;
+const COMMA = 0x2c;
+const JSON_SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
 const LT = 0x3c;
 const SCRIPT_END = marker('</script>');
 const META = marker('<meta');
@@ -121,16 +124,13 @@ export function minimumVersion(
 }
 
 /**
- * The app record, found as the store's data writes the app id: one search from the end, where the
- * record sits, and a check of the data block around each place found. Failing that, the data
- * blocks are walked from the last to the first for the three-string block nearest the end. Each
- * search keeps to the stretch of the page not yet searched, so the work stays linear.
+ * The data blocks walked once, from the last to the first: the app record is the block nearest
+ * the end whose payload writes the app id at the record's place; failing that, the three-string
+ * block nearest the end. The id is searched for only inside payloads, and each search keeps to the
+ * stretch of the page not yet walked, so the work stays linear.
  */
 function fromDataBlocks(page: PageBytes, packageName: string): DataBlocks {
-  if (packageName !== '') {
-    const record = appRecord(page, packageName);
-    if (record !== null) return record;
-  }
+  const idNeedle = packageName === '' ? null : marker(JSON.stringify(packageName));
   let threeStrings: Stated | null = null;
   let bound = page.length;
   for (
@@ -140,9 +140,13 @@ function fromDataBlocks(page: PageBytes, packageName: string): DataBlocks {
   ) {
     const payload = blockPayload(page, start, bound);
     bound = start;
-    if (payload === null || threeStrings !== null) continue;
+    if (payload === null) continue;
     const [open, close] = payload;
-    if (close - open < SMALL_BLOCK && page.byteAt(open + 1) === QUOTE) {
+    if (idNeedle !== null) {
+      const record = recordIn(page, idNeedle, packageName, open, close);
+      if (record !== null) return { firstBlock: start, stated: record };
+    }
+    if (threeStrings === null && close - open < SMALL_BLOCK && page.byteAt(open + 1) === QUOTE) {
       const data = parseJson(page.text(open, close));
       if (Array.isArray(data) && data.length === 3 && data.every((s) => typeof s === 'string')) {
         threeStrings = { version: data[1] as string };
@@ -152,32 +156,52 @@ function fromDataBlocks(page: PageBytes, packageName: string): DataBlocks {
   return { firstBlock: bound === page.length ? -1 : bound, stated: threeStrings };
 }
 
-/** The data block holding the record of `packageName`, searched from the end; null for none. */
-function appRecord(page: PageBytes, packageName: string): DataBlocks | null {
-  const idNeedle = marker(JSON.stringify(packageName));
-  let before = page.length;
-  for (
-    let found = page.lastIndexOf(idNeedle, before);
-    found >= 0;
-    found = page.lastIndexOf(idNeedle, before)
-  ) {
-    const start = page.lastIndexOf(BLOCK_MARKER, found);
-    if (start < 0) return null;
-    const payload = blockPayload(page, start, before);
-    before = start;
-    if (payload === null || payload[1] <= found) continue;
-    const record = at(parseJson(page.text(payload[0], payload[1])), RECORD_PATH);
-    if (record !== undefined && at(record, RECORD_APP_ID) === packageName) {
-      const version = at(record, RECORD_VERSION);
-      const description = at(record, RECORD_DESCRIPTION);
-      const stated = {
-        version: typeof version === 'string' ? version : null,
-        description: typeof description === 'string' ? nonEmpty(htmlText(description)) : null,
-      };
-      return { firstBlock: start, stated };
+/** What the payload [open, close) states when it is the record of `packageName`; else null. */
+function recordIn(
+  page: PageBytes,
+  idNeedle: Marker,
+  packageName: string,
+  open: number,
+  close: number,
+): Stated | null {
+  const found = page.lastIndexOf(idNeedle, close, open);
+  // Most blocks that name the app are not its record; parsing one costs more than the search.
+  if (found < 0 || !namesAsRecordEntry(page, idNeedle, open, found)) return null;
+  const record = at(parseJson(page.text(open, close)), RECORD_PATH);
+  if (record === undefined || at(record, RECORD_APP_ID) !== packageName) return null;
+  const version = at(record, RECORD_VERSION);
+  const description = at(record, RECORD_DESCRIPTION);
+  return {
+    version: typeof version === 'string' ? version : null,
+    description: typeof description === 'string' ? nonEmpty(htmlText(description)) : null,
+  };
+}
+
+/**
+ * Whether any place in [open, last] where the id is written could be the record's: the first
+ * string of an array that is not the first item of its own parent (`,["id"`), as the record's
+ * place in its block is. Blocks failing this cannot hold the record and are never decoded.
+ */
+function namesAsRecordEntry(
+  page: PageBytes,
+  idNeedle: Marker,
+  open: number,
+  last: number,
+): boolean {
+  for (let at = last; at >= open; at = page.lastIndexOf(idNeedle, at, open)) {
+    const bracket = skipSpaceBack(page, at - 1, open);
+    if (page.byteAt(bracket) === OPEN_BRACKET_BYTE) {
+      if (page.byteAt(skipSpaceBack(page, bracket - 1, open)) === COMMA) return true;
     }
   }
-  return null;
+  return false;
+}
+
+/** The last position at or before `at`, not before `from`, whose byte is not JSON whitespace. */
+function skipSpaceBack(page: PageBytes, at: number, from: number): number {
+  let i = at;
+  while (i >= from && JSON_SPACE.has(page.byteAt(i))) i -= 1;
+  return i;
 }
 
 /**

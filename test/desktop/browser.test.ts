@@ -20,12 +20,13 @@ describe('the command line Chromium starts with', () => {
           `--user-agent=${UA}`,
           '--user-data-dir=/p/chromium',
           '--disable-back-forward-cache',
-          '--disable-popup-blocking',
           '--disable-blink-features=AutomationControlled',
           '--no-sandbox',
         ]),
       );
       for (const flag of lacks) expect(args).not.toContain(flag);
+      // A window opened without a tap must never exist, not even for a moment.
+      expect(args).not.toContain('--disable-popup-blocking');
       expect(args.slice(-2)).toEqual(['--remote-debugging-pipe', 'about:blank']);
       expect(new Set(args).size).toBe(args.length);
     },

@@ -99,12 +99,19 @@ describe('bad input', () => {
     expect(renderers.length).toBeGreaterThan(0);
     for (const pid of renderers) process.kill(pid, 'SIGKILL');
 
-    await eventually(() => host.events.filter((e) => e.event === 'ready').length === 2, 20_000);
-    expect(host.diagnostics.filter((line) => line.includes('crashed'))).toHaveLength(1);
     await eventually(
       () => host.log.filter((line) => line === `onLoadStop ${start}`).length === 2,
       20_000,
     );
+    // A renderer Chromium kept in reserve dies with the others and may still be handed to the
+    // new web view, which then crashes too, possibly before it is ready. So each killed renderer
+    // costs at most one crash, each crash is written once, and each new web view follows one.
+    const crashes = host.diagnostics.filter((line) => line.includes('crashed')).length;
+    expect(crashes).toBeGreaterThanOrEqual(1);
+    expect(crashes).toBeLessThanOrEqual(renderers.length);
+    const views = host.events.filter((e) => e.event === 'ready').length;
+    expect(views).toBeGreaterThanOrEqual(2);
+    expect(views).toBeLessThanOrEqual(crashes + 1);
     expect((await host.send('state')).url).toBe(start);
     // The new web view has the bridge again.
     await host.send('click #detail');

@@ -1,11 +1,13 @@
 import { chromiumVersion, findChromium } from '../../scripts/ensure-chromium';
 import { cleanUp, eventually, startHost, tempProfile } from './harness';
-import { closeServices, demoService, reported } from './fixtures';
+import { closeServices, demoService } from './fixtures';
+import { closeCraftedSites, craftedSite } from './crafted-site';
 
 jest.setTimeout(60_000);
 afterAll(async () => {
   await cleanUp();
   await closeServices();
+  await closeCraftedSites();
 });
 
 describe('the start page', () => {
@@ -31,17 +33,26 @@ describe('the start page', () => {
   });
 
   it('fires the user-info event a second after the page finished, and nothing for a repeat finish', async () => {
-    const service = await demoService();
-    const host = startHost(service.args(tempProfile()));
-    const startUrl = `http://${service.demo.serviceHost}/?appType=DABO_ATD&appVersion=1.0.0&osVersion=34`;
+    // The page measures the wait on its own clock, from its load event to the user-info event;
+    // the host starts its second only once it has heard of that load, so the page sees at least
+    // a second (Node's timers may fire up to a millisecond early), however busy the machine is.
+    const site = await craftedSite({
+      '/': {
+        body: '<button id="reload" type="button" onclick="location.reload()">again</button>',
+        script: `var loadedAt = null;
+          addEventListener('load', function () { loadedAt = performance.now(); });
+          window.getUserInfo = new Event('getUserInfo');
+          addEventListener('getUserInfo', function () {
+            report('user-info', loadedAt === null ? 'before the load' : Math.floor(performance.now() - loadedAt));
+          });`,
+      },
+    });
+    const host = startHost(site.args(tempProfile()));
+    const startUrl = `${site.serviceOrigin}/?appType=DABO_ATD&appVersion=1.0.0&osVersion=34`;
     await host.waitForLog(`onLoadStop ${startUrl}`);
-    const finishedAt = host.logTimes[host.log.indexOf(`onLoadStop ${startUrl}`)]!;
     await host.waitForLog('run javascript result=true');
-    const firedAt = host.logTimes[host.log.indexOf('run javascript result=true')]!;
-    expect(firedAt - finishedAt).toBeGreaterThanOrEqual(950);
-    expect(
-      await eventually(() => reported(service, 'event').length > 0 && reported(service, 'event')),
-    ).toEqual(['getUserInfo']);
+    const waited = await eventually(() => site.reported('user-info')[0]);
+    expect(Number(waited)).toBeGreaterThanOrEqual(999);
 
     const buildsBefore = host.log.filter((line) => line === 'Home page Build ').length;
     expect(await host.send('click #reload')).toMatchObject({ ok: true });
