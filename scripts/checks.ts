@@ -27,7 +27,7 @@ export interface Stage {
   readonly args: readonly string[];
 }
 
-/** Stages in the order their blocks are printed when several end at once; jest's comes last. */
+/** Every stage, in the order of the closing summary; `jestReport` is where jest writes its counts. */
 export function stages(jestReport: string | null): Stage[] {
   return [
     {

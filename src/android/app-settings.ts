@@ -5,11 +5,8 @@
 import Constants from 'expo-constants';
 import type { DebugLog } from '../platform';
 import type { AppSettings } from '../app/host-contract';
+import { DEFAULT_APP_SETTINGS } from '../app/settings';
 
-export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
-  serviceHost: 'app.dabosom.co.kr',
-  storeOrigin: 'https://play.google.com',
-});
 
 function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
@@ -23,8 +20,8 @@ export function readAppSettings(extra: unknown, log: DebugLog): AppSettings {
   const pick = (key: keyof AppSettings): string => {
     const value = text(given[key]);
     if (value !== null) return value;
-    log(`Build setting ${key} missing; using ${DEFAULT_SETTINGS[key]}`);
-    return DEFAULT_SETTINGS[key];
+    log(`Build setting ${key} missing; using ${DEFAULT_APP_SETTINGS[key]}`);
+    return DEFAULT_APP_SETTINGS[key];
   };
   return Object.freeze({ serviceHost: pick('serviceHost'), storeOrigin: pick('storeOrigin') });
 }

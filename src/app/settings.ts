@@ -4,11 +4,21 @@
  * and a changed text is changed in one place.
  */
 import type { NoticeRequest, Orientation, SystemBarStyle, WebViewSettings } from '../platform';
-import type { AppTheme } from './host-contract';
+import { GOOGLE_PLAY_ORIGIN } from '../update_checker/store';
+import type { AppSettings, AppTheme } from './host-contract';
 
 // ── Application shell ──────────────────────────────────────────────────────────────────────
 
 export const APP_TITLE = '다보솜 - 출석체크';
+
+/**
+ * What a build uses when it names no service host or store origin of its own; app.json's "extra"
+ * sets both for the Android build, the desktop host's options for itself.
+ */
+export const DEFAULT_APP_SETTINGS: AppSettings = Object.freeze({
+  serviceHost: 'app.dabosom.co.kr',
+  storeOrigin: GOOGLE_PLAY_ORIGIN,
+});
 
 export const APP_THEME: AppTheme = Object.freeze({
   useMaterial3: true,

@@ -5,8 +5,7 @@
 import { main } from '../app/main';
 import { registerPlatformComponents } from '../app/registration';
 import type { AppSettings } from '../app/host-contract';
-import { APP_TITLE } from '../app/settings';
-import { GOOGLE_PLAY_ORIGIN } from '../update_checker/store';
+import { APP_TITLE, DEFAULT_APP_SETTINGS } from '../app/settings';
 import { parseVersion } from '../update_checker/version';
 import appJson from '../../app.json';
 import type { Chromium, TargetPreparation } from './browser';
@@ -92,7 +91,7 @@ export async function startApp(early: EarlyStart): Promise<void> {
   }
   const settings: AppSettings = {
     serviceHost: options.serviceHost ?? demo!.serviceHost,
-    storeOrigin: options.storeOrigin ?? demo?.storeOrigin ?? GOOGLE_PLAY_ORIGIN,
+    storeOrigin: options.storeOrigin ?? demo?.storeOrigin ?? DEFAULT_APP_SETTINGS.storeOrigin,
   };
 
   let control: ControlProtocol | null = null;

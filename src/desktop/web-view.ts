@@ -193,6 +193,11 @@ export class ChromiumWebView implements WebViewController {
       'Page.frameStartedNavigating',
       this.live((event) => this.onStartedNavigating(event, session)),
     );
+    // A new window such a frame opens is the web view's to decide, as one its page opens.
+    session.on(
+      'Page.windowOpen',
+      this.live((event) => this.onWindowOpen(event.url)),
+    );
   }
 
   private wire(): void {

@@ -318,9 +318,36 @@ export function encodeUtf8(text: string): Uint8Array {
   return view(out, 0, n);
 }
 
+type DecoderClass = new (
+  label?: string,
+  options?: { ignoreBOM?: boolean },
+) => {
+  decode(input: Uint8Array): string;
+};
+
+/**
+ * The fastest way this engine has to turn valid UTF-8 slices into text. A platform decoder that
+ * knows more than UTF-8 is the engine's own (Node, browsers) and decodes far faster than script; a
+ * UTF-8-only one is a script polyfill such as the phone's, no faster than the loop here, which
+ * skips the polyfill's checks for bytes already found valid.
+ */
+export function utf8SliceDecoder(Decoder: DecoderClass | null): SliceDecoder {
+  if (Decoder === null) return decodeUtf8Slice;
+  try {
+    new Decoder('utf-16le');
+  } catch {
+    return decodeUtf8Slice;
+  }
+  // A slice may start with bytes that read as a byte-order mark; they are text there.
+  const decoder = new Decoder('utf-8', { ignoreBOM: true });
+  return (bytes, from, to) => decoder.decode(view(bytes, from, to));
+}
+
+const decodeUtf8 = utf8SliceDecoder(typeof TextDecoder === 'function' ? TextDecoder : null);
+
 /** A page whose bytes are UTF-8 (checked by the caller). */
 export function utf8Page(bytes: Uint8Array): PageBytes {
-  return new PageBytes(bytes, decodeUtf8Slice, true);
+  return new PageBytes(bytes, decodeUtf8, true);
 }
 
 export function latin1Page(bytes: Uint8Array): PageBytes {

@@ -29,6 +29,9 @@ const DATA = marker('data:');
 const OPEN_BRACKET = marker('[');
 const CLOSE_BRACKET = 0x5d;
 const QUOTE = 0x22;
+const OPEN_BRACKET_BYTE = 0x5b;
+const COMMA = 0x2c;
+const JSON_SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
 const LT = 0x3c;
 const SCRIPT_END = marker('</script>');
 const META = marker('<meta');
@@ -121,22 +124,25 @@ export function minimumVersion(
 }
 
 /**
- * The app record, found as the store's data writes the app id: one search from the end, where the
- * record sits, and a check of the data block around each place found. Failing that, the data
+ * The app record, found as the store's data writes the app id: searched for from the end, where
+ * the record sits, with a check of the data block around each place found. Failing that, the data
  * blocks are walked from the last to the first for the three-string block nearest the end. Each
- * search keeps to the stretch of the page not yet searched, so the work stays linear.
+ * search keeps to the stretch of the page not yet searched, and the walk stops where the record's
+ * search has shown that no block starts, so the work stays linear.
  */
 function fromDataBlocks(page: PageBytes, packageName: string): DataBlocks {
+  let blockFree = 0;
   if (packageName !== '') {
     const record = appRecord(page, packageName);
-    if (record !== null) return record;
+    if (typeof record !== 'number') return record;
+    blockFree = record;
   }
   let threeStrings: Stated | null = null;
   let bound = page.length;
   for (
-    let start = page.lastIndexOf(BLOCK_MARKER, bound);
+    let start = page.lastIndexOf(BLOCK_MARKER, bound, blockFree);
     start >= 0;
-    start = page.lastIndexOf(BLOCK_MARKER, start)
+    start = page.lastIndexOf(BLOCK_MARKER, start, blockFree)
   ) {
     const payload = blockPayload(page, start, bound);
     bound = start;
@@ -152,32 +158,69 @@ function fromDataBlocks(page: PageBytes, packageName: string): DataBlocks {
   return { firstBlock: bound === page.length ? -1 : bound, stated: threeStrings };
 }
 
-/** The data block holding the record of `packageName`, searched from the end; null for none. */
-function appRecord(page: PageBytes, packageName: string): DataBlocks | null {
+/**
+ * The data block holding the record of `packageName`, searched for from the end; when there is
+ * none, how far up from the page's start it is known that no data block starts. Most places that
+ * write the app id are not the record's, and looking at the bytes just before one costs far less
+ * than finding and parsing its block, so only places shaped like the record's lead to a block.
+ */
+function appRecord(page: PageBytes, packageName: string): DataBlocks | number {
   const idNeedle = marker(JSON.stringify(packageName));
+  // Where the block examined last starts: the next one's payload cannot reach past it.
+  let bound = page.length;
   let before = page.length;
   for (
     let found = page.lastIndexOf(idNeedle, before);
     found >= 0;
     found = page.lastIndexOf(idNeedle, before)
   ) {
+    before = found;
+    if (!atRecordPlace(page, found)) continue;
     const start = page.lastIndexOf(BLOCK_MARKER, found);
-    if (start < 0) return null;
-    const payload = blockPayload(page, start, before);
-    before = start;
+    if (start < 0) return found;
+    const payload = blockPayload(page, start, bound);
+    before = bound = start;
     if (payload === null || payload[1] <= found) continue;
-    const record = at(parseJson(page.text(payload[0], payload[1])), RECORD_PATH);
-    if (record !== undefined && at(record, RECORD_APP_ID) === packageName) {
-      const version = at(record, RECORD_VERSION);
-      const description = at(record, RECORD_DESCRIPTION);
-      const stated = {
-        version: typeof version === 'string' ? version : null,
-        description: typeof description === 'string' ? nonEmpty(htmlText(description)) : null,
-      };
-      return { firstBlock: start, stated };
-    }
+    const stated = recordIn(page, packageName, payload[0], payload[1]);
+    if (stated !== null) return { firstBlock: start, stated };
   }
-  return null;
+  return 0;
+}
+
+/** What the payload [open, close) states when it is the record of `packageName`; else null. */
+function recordIn(
+  page: PageBytes,
+  packageName: string,
+  open: number,
+  close: number,
+): Stated | null {
+  const record = at(parseJson(page.text(open, close)), RECORD_PATH);
+  if (record === undefined || at(record, RECORD_APP_ID) !== packageName) return null;
+  const version = at(record, RECORD_VERSION);
+  const description = at(record, RECORD_DESCRIPTION);
+  return {
+    version: typeof version === 'string' ? version : null,
+    description: typeof description === 'string' ? nonEmpty(htmlText(description)) : null,
+  };
+}
+
+/**
+ * Whether the app id written at `at` could be the record's: the first string of an array that is
+ * not the first item of its own parent (`,["id"`), as the id sits in the record.
+ */
+function atRecordPlace(page: PageBytes, at: number): boolean {
+  const bracket = skipSpaceBack(page, at - 1);
+  return (
+    page.byteAt(bracket) === OPEN_BRACKET_BYTE &&
+    page.byteAt(skipSpaceBack(page, bracket - 1)) === COMMA
+  );
+}
+
+/** The last position at or before `at` whose byte is not JSON whitespace; -1 for none. */
+function skipSpaceBack(page: PageBytes, at: number): number {
+  let i = at;
+  while (i >= 0 && JSON_SPACE.has(page.byteAt(i))) i -= 1;
+  return i;
 }
 
 /**

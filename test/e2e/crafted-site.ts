@@ -14,7 +14,7 @@ export const SERVICE_NAME = 'crafted-dev.localhost';
 
 /**
  * A page's body and script; the report helper is put in front of the script. In the body,
- * `{{foreign}}` and `{{sibling}}` stand for the other origins of the server.
+ * `{{service}}`, `{{foreign}}` and `{{sibling}}` stand for the server's origins.
  */
 export interface CraftedPage {
   /** Served as it stands, as JavaScript, instead of a page (placeholders replaced). */
@@ -49,6 +49,7 @@ function reportHelper(serverPort: number): string {
 
 function origins(text: string, port: number): string {
   return text
+    .replaceAll('{{service}}', `http://${SERVICE_NAME}:${port}`)
     .replaceAll('{{foreign}}', `http://127.0.0.1:${port}`)
     .replaceAll('{{sibling}}', `http://other.${SERVICE_NAME}:${port}`);
 }
@@ -59,7 +60,7 @@ function html(page: CraftedPage, port: number): string {
   const body = origins(page.body ?? '', port);
   return `<!doctype html><html><head><meta charset="utf-8">${meta}<title>crafted</title>
 <script>${reportHelper(port)}</script></head>
-<body>${body}<script>${page.script ?? ''}</script></body></html>`;
+<body>${body}<script>${origins(page.script ?? '', port)}</script></body></html>`;
 }
 
 const running = new Set<CraftedSite>();

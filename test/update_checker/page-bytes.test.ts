@@ -6,6 +6,7 @@ import {
   isValidUtf8,
   marker,
   utf8Page,
+  utf8SliceDecoder,
 } from '../../src/update_checker/page-bytes';
 
 const strict = new TextDecoder('utf-8', { fatal: true });
@@ -90,5 +91,30 @@ describe('decoding and searching the bytes', () => {
     expect(page.lastIndexOf(m, last, 1)).toBe(-1);
     expect(page.lastIndexOf(m, 0)).toBe(-1);
     expect(() => marker('é')).toThrow('ASCII');
+  });
+});
+
+describe('the slice decoder', () => {
+  /** A decoder that knows UTF-8 only, as a script polyfill does. */
+  class Utf8Only {
+    constructor(label = 'utf-8') {
+      if (label !== 'utf-8') throw new RangeError(`unknown label ${label}`);
+    }
+    decode(): string {
+      throw new Error('the polyfill must not be used for slices');
+    }
+  }
+
+  it.each([
+    ['the engine has a full decoder', TextDecoder, false],
+    ['the engine has a UTF-8-only polyfill', Utf8Only, true],
+    ['the engine has none', null, true],
+  ])('%s: same text either way', (_name, Decoder, scripted) => {
+    const bytes = encodeUtf8('\ufeff앞 AF é 😀 끝\ufeff');
+    const decode = utf8SliceDecoder(Decoder);
+    expect(decode === decodeUtf8Slice).toBe(scripted);
+    // A slice that starts with the bytes of U+FEFF keeps it, as the scripted decoder does.
+    expect(decode(bytes, 0, bytes.length)).toBe(decodeUtf8Slice(bytes, 0, bytes.length));
+    expect(decode(bytes, 3, 6)).toBe('앞');
   });
 });

@@ -152,6 +152,27 @@ it('reads an enormous page without building it into a document', () => {
   expect(readStorePage(html, 'app.id').storeVersion).toBe('3.4.5');
 });
 
+it('decodes only the block that holds the record, not later blocks that name the app', () => {
+  const record = recordBlock('ds:5', appRecord({ appId: 'app.id', version: '3.4.5' }));
+  // Blocks naming the app as other data does: first in their arrays, or as a lone first item.
+  const naming = [
+    dataBlock('ds:6', [null, [[[['app.id', 7], 'x'.repeat(5000)]]]]),
+    dataBlock('ds:8', [[{ 12: [['app.id', 7]] }, 'y'.repeat(5000)]]),
+  ];
+  const bytes = encodeUtf8(page(record, ...naming));
+  const decoded: string[] = [];
+  const watched = new (class extends PageBytes {
+    override text(from: number, to: number): string {
+      const text = super.text(from, to);
+      decoded.push(text);
+      return text;
+    }
+  })(bytes, decodeUtf8Slice, true);
+  expect(readPageBytes(watched, 'app.id').storeVersion).toBe('3.4.5');
+  expect(decoded.some((text) => text.includes('xxxx') || text.includes('yyyy'))).toBe(false);
+  expect(decoded.some((text) => text.includes('"3.4.5"'))).toBe(true);
+});
+
 /** A page that counts the bytes its searches pass over and its slices decode. */
 class MeteredPage extends PageBytes {
   work = 0;
