@@ -57,13 +57,21 @@ export async function emulateScreen(session: CdpSession): Promise<void> {
   });
 }
 
-/** What every frame of the phone shares: touch, the user agent, language, place, media. */
+/**
+ * The phone's place, set on the page's own session only. Chromium keeps one place for a page and
+ * all its frames, and ends it when any session that set it goes: a frame of another site, set up
+ * in a session of its own, would take the page's place with it when it leaves.
+ */
+export async function emulatePlace(session: CdpSession): Promise<void> {
+  await session.send('Emulation.setGeolocationOverride', { ...GEOLOCATION });
+}
+
+/** What every frame of the phone needs in its own renderer: touch, the user agent, language, media. */
 export async function emulateFrame(session: CdpSession, phone: PhoneProfile): Promise<void> {
   await Promise.all([
     session.send('Emulation.setTouchEmulationEnabled', { enabled: true }),
     session.send('Emulation.setUserAgentOverride', userAgentOverride(phone)),
     session.send('Emulation.setLocaleOverride', { locale: phone.locale }),
-    session.send('Emulation.setGeolocationOverride', { ...GEOLOCATION }),
     session.send('Emulation.setEmulatedMedia', { media: '', features: MEDIA_FEATURES }),
     phone.headless ? session.send('Page.setFontFamilies', HEADLESS_FONT_FAMILIES) : undefined,
   ]);

@@ -6,7 +6,14 @@
  */
 import type { CdpConnection, CdpSession } from './cdp';
 import { noteFailure, sendOrNote, type Note } from './may-fail';
-import { emulateFrame, emulateScreen, emulateWorker, fitWindow, type PhoneProfile } from './phone';
+import {
+  emulateFrame,
+  emulatePlace,
+  emulateScreen,
+  emulateWorker,
+  fitWindow,
+  type PhoneProfile,
+} from './phone';
 
 /** A target and the host's session with it. */
 export interface TargetSession {
@@ -63,6 +70,7 @@ export class TargetPreparer {
     session.on('Target.attachedToTarget', (event) => this.onFrameAttached(target, session, event));
     await Promise.all([
       emulateScreen(session),
+      emulatePlace(session),
       this.phone.then((phone) => emulateFrame(session, phone)),
       // Frames in renderers of their own wait until they are prepared too.
       session.send('Target.setAutoAttach', HOLD_NEW_TARGETS),

@@ -1,5 +1,5 @@
-import { cleanUp, startHost, tempProfile } from './harness';
-import { closeServices, demoService } from './fixtures';
+import { cleanUp, eventually, startHost, tempProfile } from './harness';
+import { closeServices, demoService, reported } from './fixtures';
 
 jest.setTimeout(90_000);
 afterAll(async () => {
@@ -7,9 +7,8 @@ afterAll(async () => {
   await closeServices();
 });
 
-// A host of its own: once a frame of another site has run in a page, that page's emulated
-// location is lost (a fault of the desktop host's frame emulation, not fixed here), which the
-// location case of the shared navigation host must not inherit.
+// A host of its own: frames of another site run in renderers of their own, and what they leave
+// behind in the page (its emulated place, above all) is checked here on a page no other case used.
 describe('navigations of frames', () => {
   it('decides a frame’s address as the phone does: frames at a kakao address go outside', async () => {
     const service = await demoService();
@@ -34,6 +33,17 @@ describe('navigations of frames', () => {
     await host.waitForLog(`onLoadStop ${page}`);
     expect(service.requests.filter((r) => r.url.startsWith('/share?via=kakao'))).toEqual([]);
     expect((await host.send('state')).url).toBe(page);
+
+    // The frames of the other site are gone with their page; the phone's place stays the page's.
+    await host.send('click #home');
+    await host.waitForLog(`onLoadStop http://${service.demo.serviceHost}/`);
+    await host.send('click #locate');
+    const answer = await eventually(
+      () =>
+        reported(service, 'geolocation')[0] ??
+        reported(service, 'geolocation-error').map((code) => `error ${code}`)[0],
+    );
+    expect(answer).toBe('37.566,126.978');
     await host.stop();
   });
 });

@@ -223,8 +223,14 @@ export async function eventually<T>(
   }
 }
 
-/** The renderer processes below a pid, found through /proc: a crash is a renderer that dies. */
-export function rendererPids(rootPid: number): number[] {
+/**
+ * The renderer that draws the host's pages, found through /proc: the one below the host that has
+ * font files mapped, since it has laid out text. Chromium also runs renderers no page lives in (a
+ * spare kept ready for the next page, one for its own built-in pages); killing those is no crash
+ * of the web view, and a dead spare handed to the next web view would crash that one too.
+ * Undefined until exactly one such renderer exists.
+ */
+export function pageRendererPid(rootPid: number): number | undefined {
   const parents = new Map<number, number>();
   const commands = new Map<number, string>();
   for (const entry of readdirSync('/proc')) {
@@ -244,7 +250,21 @@ export function rendererPids(rootPid: number): number[] {
     }
     return false;
   };
-  return [...commands]
-    .filter(([pid, command]) => command.includes('--type=renderer') && below(pid))
+  const hasDrawnText = (pid: number): boolean => {
+    try {
+      return /\/fonts\/|\.(?:ttf|otf|ttc)$/m.test(readFileSync(`/proc/${pid}/maps`, 'utf8'));
+    } catch {
+      return false;
+    }
+  };
+  const drawing = [...commands]
+    .filter(
+      ([pid, command]) =>
+        command.includes('--type=renderer') &&
+        !command.includes('--top-chrome-webui') &&
+        below(pid) &&
+        hasDrawnText(pid),
+    )
     .map(([pid]) => pid);
+  return drawing.length === 1 ? drawing[0] : undefined;
 }

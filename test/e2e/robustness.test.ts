@@ -5,7 +5,7 @@ import {
   cleanUp,
   eventually,
   LAUNCHER,
-  rendererPids,
+  pageRendererPid,
   ROOT,
   startHost,
   tempProfile,
@@ -95,23 +95,20 @@ describe('bad input', () => {
     await host.waitForLog(`onLoadStop ${start}`);
     await host.send('click #detail');
     await host.waitForLog(/^onLoadStop .*\/detail$/);
-    const renderers = rendererPids(host.child.pid!);
-    expect(renderers.length).toBeGreaterThan(0);
-    for (const pid of renderers) process.kill(pid, 'SIGKILL');
+    // Only the page's renderer dies, as when the system ends it to free memory.
+    const renderer = await eventually(() => pageRendererPid(host.child.pid!));
+    process.kill(renderer, 'SIGKILL');
 
     await eventually(
       () => host.log.filter((line) => line === `onLoadStop ${start}`).length === 2,
       20_000,
     );
-    // A renderer Chromium kept in reserve dies with the others and may still be handed to the
-    // new web view, which then crashes too, possibly before it is ready. So each killed renderer
-    // costs at most one crash, each crash is written once, and each new web view follows one.
-    const crashes = host.diagnostics.filter((line) => line.includes('crashed')).length;
-    expect(crashes).toBeGreaterThanOrEqual(1);
-    expect(crashes).toBeLessThanOrEqual(renderers.length);
-    const views = host.events.filter((e) => e.event === 'ready').length;
-    expect(views).toBeGreaterThanOrEqual(2);
-    expect(views).toBeLessThanOrEqual(crashes + 1);
+    const views = () => host.events.filter((e) => e.event === 'ready').length;
+    await eventually(() => views() >= 2);
+    expect(host.diagnostics.filter((line) => line.includes('crashed'))).toEqual([
+      'host: the page renderer crashed; the web view starts again',
+    ]);
+    expect(views()).toBe(2);
     expect((await host.send('state')).url).toBe(start);
     // The new web view has the bridge again.
     await host.send('click #detail');
