@@ -173,6 +173,12 @@ it('decodes only the block that holds the record, not later blocks that name the
   expect(decoded.some((text) => text.includes('"3.4.5"'))).toBe(true);
 });
 
+it('finds the record when markup after its block names the app too', () => {
+  const record = recordBlock('ds:5', appRecord({ appId: 'app.id', version: '3.4.5' }));
+  const html = page(record, '<a data-item-id="app.id" href="/store/apps/details?id=app.id">x</a>');
+  expect(readStorePage(html, 'app.id').storeVersion).toBe('3.4.5');
+});
+
 /** A page that counts the bytes its searches pass over and its slices decode. */
 class MeteredPage extends PageBytes {
   work = 0;
