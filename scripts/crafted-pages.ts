@@ -72,6 +72,17 @@ export const CRAFTED_PAGES: readonly CraftedPage[] = [
     expected: noVersion,
   },
   {
+    name: 'data blocks naming the app where the record would, no record',
+    build: (bytes) =>
+      document(
+        repeatTo(
+          `<script>AF_initDataCallback({key: 'ds:1', data:[null,["${CRAFTED_APP_ID}"]]});</script>`,
+          bytes,
+        ),
+      ),
+    expected: noVersion,
+  },
+  {
     name: 'version marker in one meta tag',
     build: (bytes) => document(`<meta ${repeatTo('itemprop="softwareVersion" ', bytes)}>`),
     expected: noVersion,
