@@ -191,29 +191,19 @@ export function framedOutsidePage(foreignOrigin: string): string {
     'Frames at an outside address',
     `<iframe id="outside" src="/share?via=kakao"></iframe>
 <iframe id="outside-foreign" src="${escapeHtml(foreignOrigin)}/share?via=kakao-foreign"></iframe>
-<iframe id="moving" src="${escapeHtml(foreignOrigin)}/moving-frame?to=share"></iframe>
-<iframe id="moving-scheme" src="${escapeHtml(foreignOrigin)}/moving-frame?to=scheme"></iframe>
+<iframe id="moving" src="${escapeHtml(foreignOrigin)}/moving-frame"></iframe>
 <a id="home" href="/">Home</a>`,
   );
 }
 
-/** Where a frame of another site moves itself, by the name in its address. */
-const FRAME_MOVES: Readonly<Record<string, string>> = {
-  share: '/share?via=kakao-moved',
-  scheme: 'kakaolink://moved',
-};
-
 /**
- * A frame of another site that moves itself, to a kakao address or to an outside app's own
- * scheme: a navigation the frame starts in its own renderer. One move per frame, since a second
- * move of the same frame would cancel a first one still under way.
+ * A frame of another site that moves itself: first to a kakao address, then to an outside
+ * app's own scheme. Both are navigations the frame starts in its own renderer.
  */
-export function movingFramePage(move: string): string {
-  const to = FRAME_MOVES[move];
-  const script =
-    to === undefined
-      ? ''
-      : `setTimeout(function () { location.href = ${JSON.stringify(to)}; }, 100);`;
+export function movingFramePage(): string {
+  const script = `
+  setTimeout(function () { location.href = '/share?via=kakao-moved'; }, 100);
+  setTimeout(function () { location.href = 'kakaolink://moved'; }, 400);`;
   return page('A frame that moves itself', '<p>Moving on.</p>', script);
 }
 

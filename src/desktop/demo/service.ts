@@ -158,7 +158,7 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
         send(res, 200, HTML, framedOutsidePage(`http://127.0.0.1:${port}`));
         return;
       case '/moving-frame':
-        send(res, 200, HTML, movingFramePage(url.searchParams.get('to') ?? ''));
+        send(res, 200, HTML, movingFramePage());
         return;
       case '/framed':
         if (url.searchParams.has('csp')) {
