@@ -2,7 +2,8 @@
  * The page reader on the saved store pages, as the look-up runs it (on the body's bytes), against
  * two others in the same interleaved rounds:
  * - the floor: the least work that finds the answer. One search from the end for the app's record
- *   (its app id as the data writes it); on a page without one, the markup path of the old layouts:
+ *   (its app id at the head of a list, as the data writes it); on a page without one, the markup
+ *   path of the old layouts:
  *   a search for the version's marker and one for the description's.
  * - a full-DOM parse of the same page (htmlparser2), what a general HTML reader would cost.
  * Then the crafted worst pages at growing sizes, to show the reader's time per byte does not grow
@@ -47,7 +48,9 @@ const DESCRIPTION_MARKERS = [
 
 /** The least work that finds the answer on this page; returns what it found, so none is skipped. */
 function floor(page: PageBytes, appId: string): number {
-  const record = page.lastIndexOf(marker(JSON.stringify(appId)), page.length);
+  // The record names its app as the head of a list, `,["app.id"`; the same id in markup (links,
+  // attributes) is no answer, so a page that has it only there takes the markup path.
+  const record = page.lastIndexOf(marker(`,[${JSON.stringify(appId)}`), page.length);
   if (record >= 0) return record;
   const version = page.indexOf(VERSION_MARKER, 0);
   for (const description of DESCRIPTION_MARKERS) {
