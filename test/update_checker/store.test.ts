@@ -107,7 +107,15 @@ describe('lookUpStore over a local server', () => {
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
-  const lookUp = (o: { timeoutMs?: number; packageName?: string; language?: string } = {}) =>
+  const lookUp = (
+    o: {
+      timeoutMs?: number;
+      packageName?: string;
+      language?: string;
+      clock?: Clock;
+      http?: HttpClient;
+    } = {},
+  ) =>
     lookUpStore({
       http,
       clock: realClock,
@@ -334,18 +342,59 @@ describe('lookUpStore over a local server', () => {
     expect(server.requests[0]!.headers['accept-encoding']).toContain(encoding);
   });
 
-  it.each([
-    ['a server that never answers', () => {}, null],
-    [
-      'a body that stalls',
-      (s: Parameters<typeof server.handler>[1]) =>
-        s.writeHead(200, { 'content-length': '5000' }).write('<html>'),
-      200,
-    ],
-  ])('%s ends in no page at the time limit', async (_name, answer, status) => {
-    server.handler = (_q, s) => answer(s);
-    const result = await lookUp({ timeoutMs: 150 });
-    expect(result).toMatchObject({ page: null, status, reason: 'no answer within 150 ms' });
+  // The limit fires when the test says so, once the exchange is where the case puts it: a real
+  // timer would race a busy machine's slow loopback and end some runs before the headers came.
+  function limitOnDemand(): { clock: Clock; fire: () => void } {
+    const timers = new Set<() => void>();
+    return {
+      clock: {
+        nowMicros: realClock.nowMicros,
+        setTimeout: (callback) => (timers.add(callback), callback),
+        clearTimeout: (handle) => void timers.delete(handle as () => void),
+      },
+      fire: () => {
+        for (const callback of [...timers]) callback();
+      },
+    };
+  }
+
+  it('ends in no page at the time limit when the server never answers', async () => {
+    const limit = limitOnDemand();
+    const asked = new Promise<void>((resolve) => {
+      server.handler = () => resolve();
+    });
+    const result = lookUp({ timeoutMs: 150, clock: limit.clock });
+    await asked;
+    limit.fire();
+    expect(await result).toMatchObject({
+      page: null,
+      status: null,
+      reason: 'no answer within 150 ms',
+    });
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('ends in no page at the time limit when the body stalls, keeping the status', async () => {
+    const limit = limitOnDemand();
+    let headReceived!: () => void;
+    const head = new Promise<void>((resolve) => (headReceived = resolve));
+    const watched: HttpClient = {
+      get: async (url, options) => {
+        const response = await http.get(url, options);
+        headReceived();
+        return response;
+      },
+    };
+    server.handler = (_q, s) => s.writeHead(200, { 'content-length': '5000' }).write('<html>');
+    const result = lookUp({ timeoutMs: 150, clock: limit.clock, http: watched });
+    await head;
+    limit.fire();
+    expect(await result).toMatchObject({
+      page: null,
+      status: 200,
+      reason: 'no answer within 150 ms',
+    });
     expect(log).toHaveBeenCalledTimes(1);
     expect(server.requests).toHaveLength(1);
   });
