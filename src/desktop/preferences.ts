@@ -15,6 +15,10 @@ function kindOf(value: unknown): string {
   return value === null ? 'null' : Array.isArray(value) ? 'an array' : `a ${typeof value}`;
 }
 
+function unlessMissing(error: unknown): void {
+  if ((error as NodeJS.ErrnoException | null)?.code !== 'ENOENT') throw error;
+}
+
 class FilePreferenceStore implements PreferenceStore {
   /** Writes run one after the other, in the order asked. */
   private queue: Promise<void> = Promise.resolve();
@@ -74,7 +78,9 @@ class FilePreferenceStore implements PreferenceStore {
   private async write(text: string): Promise<void> {
     await fs.mkdir(dirname(this.file), { recursive: true });
     if (this.damaged) {
-      await fs.rename(this.file, `${this.file}.damaged-${Date.now()}`).catch(() => undefined);
+      // The damaged file is the only copy of whatever it still holds: a write that cannot set it
+      // aside fails, and the next one tries again. One that went away in the meantime is no loss.
+      await fs.rename(this.file, `${this.file}.damaged-${Date.now()}`).catch(unlessMissing);
       this.damaged = false;
     }
     const temporary = temporaryFile(this.file, process.pid);

@@ -47,6 +47,27 @@ describe('the preference file', () => {
     },
   );
 
+  it('fails a write that cannot set a damaged file aside, and keeps the file for the next one', async () => {
+    writeFileSync(file(), '{"turnOnScreen": tru');
+    const store = await createFilePreferences(dir, jest.fn()).obtain();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    try {
+      // A folder with something in it where the damaged copy would go: the rename fails.
+      const aside = `${file()}.damaged-1700000000000`;
+      mkdirSync(join(aside, 'taken'), { recursive: true });
+      await expect(store.setBool('turnOnScreen', true)).rejects.toThrow();
+      expect(readFileSync(file(), 'utf8')).toBe('{"turnOnScreen": tru');
+      expect(store.getBool('turnOnScreen')).toBeNull();
+
+      rmSync(aside, { recursive: true });
+      await store.setBool('turnOnScreen', true);
+      expect(readFileSync(aside, 'utf8')).toBe('{"turnOnScreen": tru');
+      expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual({ turnOnScreen: true });
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   it('writes in the order asked, the last value winning', async () => {
     const store = await createFilePreferences(dir, jest.fn()).obtain();
     const writes = [true, false, true, false].map((value) => store.setBool('turnOnScreen', value));
