@@ -8,6 +8,7 @@
  * so Latin-1 is decoded here by hand: each byte is the code point of the same value.
  */
 import {
+  decodeLatin1Slice,
   encodeUtf8,
   isAscii,
   isValidUtf8,
@@ -68,15 +69,6 @@ export class UndecodableBody extends Error {
   }
 }
 
-export function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  // Bounded runs keep the argument list of fromCharCode well under engine limits.
-  for (let at = 0; at < bytes.length; at += 8192) {
-    text += String.fromCharCode(...bytes.subarray(at, at + 8192));
-  }
-  return text;
-}
-
 function decoderFor(label: string): TextDecoder | null {
   try {
     return new TextDecoder(label, { fatal: true });
@@ -129,11 +121,15 @@ export function pageOfBody(bytes: Uint8Array, contentType: string | null): PageB
  * not recognised. Throws `UndecodableBody` when the bytes are not valid in the charset. A UTF-8
  * byte-order mark is dropped.
  */
+function decodeLatin1(bytes: Uint8Array): string {
+  return decodeLatin1Slice(bytes, 0, bytes.length);
+}
+
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   if (charset === null || LATIN_1_LABELS.has(charset)) return decodeLatin1(bytes);
   if (ASCII_LABELS.has(charset)) {
-    if (bytes.some((byte) => byte > 0x7f)) throw new UndecodableBody(charset);
+    if (!isAscii(bytes)) throw new UndecodableBody(charset);
     return decodeLatin1(bytes);
   }
   const decoder = decoderFor(charset);
