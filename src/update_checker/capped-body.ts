@@ -38,7 +38,7 @@ export async function readCappedBody(
     if (done) break;
     length += value.length;
     if (length > maxBytes) {
-      await reader.cancel().catch(() => undefined);
+      await cancelQuietly(reader);
       throw new BodyTooLarge(maxBytes);
     }
     chunks.push(value);
@@ -50,4 +50,12 @@ export async function readCappedBody(
     at += chunk.length;
   }
   return bytes;
+}
+
+/**
+ * Cancelling only lets the connection go early: the body is refused as too large either way, and
+ * a cancel that fails (the stream already broke) must not put its reason in place of that one.
+ */
+async function cancelQuietly(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
+  await reader.cancel().catch(() => undefined);
 }
