@@ -25,6 +25,13 @@ function scriptJson(value: unknown): string {
   return json;
 }
 
+/** A page of nothing but well-formed data blocks, each carrying `data`. */
+function dataBlocks(data: string, bytes: number): string {
+  return document(
+    repeatTo(`<script>AF_initDataCallback({key: 'ds:1', data:${data}});</script>`, bytes),
+  );
+}
+
 /** A page of the current layout whose app record carries `description` and version 1.2.3. */
 function recordPage(description: string): string {
   const record: unknown[] = new Array<unknown>(155).fill(null);
@@ -62,24 +69,12 @@ export const CRAFTED_PAGES: readonly CraftedPage[] = [
   },
   {
     name: 'data blocks naming the app, no record',
-    build: (bytes) =>
-      document(
-        repeatTo(
-          `<script>AF_initDataCallback({key: 'ds:1', data:[["${CRAFTED_APP_ID}"]]});</script>`,
-          bytes,
-        ),
-      ),
+    build: (bytes) => dataBlocks(`[["${CRAFTED_APP_ID}"]]`, bytes),
     expected: noVersion,
   },
   {
     name: 'data blocks naming the app where the record would, no record',
-    build: (bytes) =>
-      document(
-        repeatTo(
-          `<script>AF_initDataCallback({key: 'ds:1', data:[null,["${CRAFTED_APP_ID}"]]});</script>`,
-          bytes,
-        ),
-      ),
+    build: (bytes) => dataBlocks(`[null,["${CRAFTED_APP_ID}"]]`, bytes),
     expected: noVersion,
   },
   {
