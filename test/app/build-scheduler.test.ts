@@ -11,10 +11,14 @@ function manualLater() {
 }
 
 describe('the build scheduler', () => {
-  it('makes one build of several asks, outside the call that asked', () => {
+  function scheduler() {
     const { later, turn } = manualLater();
     const build = jest.fn();
-    const builds = new BuildScheduler(build, later);
+    return { build, builds: new BuildScheduler(build, later), turn };
+  }
+
+  it('makes one build of several asks, outside the call that asked', () => {
+    const { build, builds, turn } = scheduler();
     builds.schedule();
     builds.schedule();
     builds.schedule();
@@ -28,9 +32,7 @@ describe('the build scheduler', () => {
   });
 
   it('runs no build once stopped, one already asked for included', () => {
-    const { later, turn } = manualLater();
-    const build = jest.fn();
-    const builds = new BuildScheduler(build, later);
+    const { build, builds, turn } = scheduler();
     builds.schedule();
     builds.stop();
     builds.schedule();
