@@ -417,6 +417,18 @@ async function checkParsing(
   );
 }
 
+/** A check class's main on the JVM: its own report printed, its exit status the verdict. */
+async function checkOnJvm(
+  checks: Checks,
+  name: string,
+  classpath: string,
+  mainClass: string,
+): Promise<void> {
+  const jvm = await run('java', ['-cp', classpath, mainClass]);
+  console.log(jvm.output.trim());
+  checks.that(name, jvm.status === 0, jvm.output.trim());
+}
+
 /**
  * The app's module against stubs of exactly what it calls, with the library's hook class
  * compiled from its patched source; then the bookkeeping's own checks on the JVM.
@@ -438,13 +450,12 @@ async function checkModuleCompiles(checks: Checks, work: string): Promise<void> 
     javac.output.trim(),
   );
   if (javac.status !== 0) return;
-  const chrome = await run('java', [
-    '-cp',
+  await checkOnJvm(
+    checks,
+    'patched chrome client on the JVM',
     classes,
     'com.reactnativecommunity.webview.ChromeClientCheck',
-  ]);
-  console.log(chrome.output.trim());
-  checks.that('patched chrome client on the JVM', chrome.status === 0, chrome.output.trim());
+  );
   const out = path.join(work, 'module-classes');
   const kotlinc = await run(KOTLINC, [
     '-nowarn',
@@ -465,13 +476,12 @@ async function checkModuleCompiles(checks: Checks, work: string): Promise<void> 
   const classpath = [out, classes, path.join(KOTLIN_HOME, 'lib', 'kotlin-stdlib.jar')].join(
     path.delimiter,
   );
-  const jvm = await run('java', [
-    '-cp',
+  await checkOnJvm(
+    checks,
+    'permission bookkeeping on the JVM',
     classpath,
     'kr.co.dabosom.appnative.checks.PermissionRequestsCheckKt',
-  ]);
-  console.log(jvm.output.trim());
-  checks.that('permission bookkeeping on the JVM', jvm.status === 0, jvm.output.trim());
+  );
 }
 
 /** The bundle without the optimising pass, and Hermes's compile of it. */

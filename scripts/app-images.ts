@@ -30,18 +30,16 @@ interface Image {
   readonly ink: string;
   /** The mark's share of the side: the adaptive foreground keeps to its safe zone. */
   readonly scale: number;
-  readonly label: boolean;
 }
 
 const IMAGES: readonly Image[] = [
-  { file: 'icon.png', size: 1024, background: BRAND, ink: '#FFFFFF', scale: 0.78, label: true },
+  { file: 'icon.png', size: 1024, background: BRAND, ink: '#FFFFFF', scale: 0.78 },
   {
     file: 'adaptive-icon.png',
     size: 1024,
     background: 'transparent',
     ink: '#FFFFFF',
     scale: 0.56,
-    label: true,
   },
   {
     file: 'splash-mark.png',
@@ -49,7 +47,6 @@ const IMAGES: readonly Image[] = [
     background: 'transparent',
     ink: BRAND,
     scale: 0.9,
-    label: true,
   },
 ];
 
@@ -65,7 +62,7 @@ p { margin: ${side * 0.04}px 0 0; font: 700 ${side * 0.19}px Pretendard; color: 
 </style></head><body><div class="mark">
 <svg viewBox="0 0 100 100"><circle cx="50" cy="50" r="44" fill="none" stroke="${image.ink}" stroke-width="9"/>
 <path d="M29 51 L44 66 L72 36" fill="none" stroke="${image.ink}" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/></svg>
-${image.label ? '<p>다보솜</p>' : ''}</div></body></html>`;
+<p>다보솜</p></div></body></html>`;
 }
 
 function main(): void {

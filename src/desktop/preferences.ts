@@ -29,6 +29,7 @@ class FilePreferenceStore implements PreferenceStore {
     private readonly file: string,
     private readonly values: Map<string, Value>,
     damaged: boolean,
+    private readonly diagnostic: (line: string) => void,
   ) {
     this.damaged = damaged;
   }
@@ -94,8 +95,13 @@ class FilePreferenceStore implements PreferenceStore {
       }
       await fs.rename(temporary, this.file);
     } catch (error) {
-      // A write that failed leaves nothing behind; the old file stays as it was.
-      await fs.rm(temporary, { force: true }).catch(() => undefined);
+      // A write that failed leaves nothing behind; the old file stays as it was. A temporary file
+      // that cannot go is said, and the write's own failure is still the one the caller sees.
+      await fs.rm(temporary, { force: true }).catch((rmError: unknown) => {
+        this.diagnostic(
+          `preferences: cannot remove the temporary ${basename(temporary)}: ${(rmError as Error).message}`,
+        );
+      });
       throw error;
     }
     // The rename itself is only durable once the folder is flushed too.
@@ -196,7 +202,7 @@ export function createFilePreferences(
         .then(() => {
           removeLeftovers(file, diagnostic);
           const { values, damaged } = loadPreferenceValues(file, diagnostic);
-          return new FilePreferenceStore(file, values, damaged);
+          return new FilePreferenceStore(file, values, damaged, diagnostic);
         })
         .catch((error: unknown) => {
           store = null;

@@ -83,6 +83,22 @@ describe('the preference file', () => {
     expect(readdirSync(dir)).toEqual([PREFERENCES_FILE]);
   });
 
+  it('says so when the temporary file of a failed write cannot be removed, and still fails the write', async () => {
+    const diagnostic = jest.fn();
+    const store = await createFilePreferences(dir, diagnostic).obtain();
+    // A folder with something in it where the temporary file goes: the write cannot open it, and
+    // removing it afterwards fails too.
+    const temporary = `${PREFERENCES_FILE}.${process.pid}.tmp`;
+    mkdirSync(join(dir, temporary));
+    writeFileSync(join(dir, temporary, 'inside'), '');
+    await expect(store.setBool('turnOnScreen', true)).rejects.toThrow();
+    expect(diagnostic).toHaveBeenCalledTimes(1);
+    expect(diagnostic).toHaveBeenCalledWith(
+      expect.stringMatching(new RegExp(`^preferences: cannot remove the temporary ${temporary}: `)),
+    );
+    expect(store.getBool('turnOnScreen')).toBeNull();
+  });
+
   it('removes what killed writes left at the next start, but not a running host’s write', async () => {
     writeFileSync(file(), '{"turnOnScreen":true}');
     // No process has this id: its write was killed.

@@ -14,7 +14,13 @@ import { Linking } from 'react-native';
 import { schemeOf } from '../../app/home-address';
 import type { LaunchMode, Opener } from '../../platform';
 import outsideApps from '../outside-apps.json';
-import { CATEGORY_BROWSABLE, hasTarget, parseIntentAddress, sanitiseIntent } from './intent-address';
+import {
+  ACTION_VIEW,
+  CATEGORY_BROWSABLE,
+  hasTarget,
+  parseIntentAddress,
+  sanitiseIntent,
+} from './intent-address';
 import type { IntentLaunch } from './intent-address';
 
 type Links = Pick<typeof Linking, 'canOpenURL' | 'openURL'>;
@@ -54,7 +60,6 @@ export interface OpenerNative {
 /** android.content.Intent flags. */
 export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 export const FLAG_ACTIVITY_REQUIRE_NON_BROWSER = 0x00000400;
-const ACTION_VIEW = 'android.intent.action.VIEW';
 /** Android 11, where FLAG_ACTIVITY_REQUIRE_NON_BROWSER starts to exist. */
 const SDK_R = 30;
 export const PLAY_STORE_PACKAGE = 'com.android.vending';
