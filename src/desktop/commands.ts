@@ -3,6 +3,7 @@
  * a step that takes too long fails the command, not the host.
  */
 import { writeFileSync } from 'node:fs';
+import type { CdpSession } from './cdp';
 import type { CheckerStatus, DesktopHost } from './host';
 import { OVERLAY_RECT } from './overlay-script';
 import type { TapTarget } from './overlay-state';
@@ -75,6 +76,37 @@ const PAGE_ACTION_TIMEOUT_MS = 10_000;
 /** A command's platform step that takes too long fails the command, not the host. */
 function within<T>(promise: Promise<T>, milliseconds: number, what: string): Promise<T> {
   return withinTime(promise, milliseconds, what, (message) => new CommandError(message));
+}
+
+/** Chromium's answer when the frame it was to copy went away before the copy was made. */
+const FRAME_NOT_COPIED = /Unable to capture screenshot/;
+const FIRST_PAUSE_MS = 50;
+const LONGEST_PAUSE_MS = 1000;
+
+/**
+ * A PNG of what the page shows now. Chromium drops a copy whose frame is replaced before it is
+ * drawn (a resize, a new document, a machine too busy to draw in time); that is no lasting fault,
+ * so it is asked again, a little later each time, until the command's time is up.
+ */
+export async function capturePng(
+  session: Pick<CdpSession, 'send'>,
+  timeoutMs: number,
+): Promise<Buffer> {
+  const deadline = Date.now() + timeoutMs;
+  for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_PAUSE_MS)) {
+    try {
+      const { data } = await within(
+        session.send('Page.captureScreenshot', { format: 'png' }),
+        Math.max(deadline - Date.now(), 0),
+        'the screenshot',
+      );
+      return Buffer.from(data, 'base64');
+    } catch (error) {
+      const again = error instanceof Error && FRAME_NOT_COPIED.test(error.message);
+      if (!again || deadline - Date.now() <= pause) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, pause));
+  }
 }
 
 export class HostCommands {
@@ -246,12 +278,7 @@ export class HostCommands {
       }
     }
     if (!session) throw new CommandError('there is no window yet');
-    const { data } = await within(
-      session.send('Page.captureScreenshot', { format: 'png' }),
-      PAGE_ACTION_TIMEOUT_MS,
-      'the screenshot',
-    );
-    writeFileSync(file, Buffer.from(data, 'base64'));
+    writeFileSync(file, await capturePng(session, PAGE_ACTION_TIMEOUT_MS));
   }
 
   async snapshot(): Promise<HostState> {
