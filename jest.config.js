@@ -15,6 +15,7 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
+      setupFilesAfterEnv: ['<rootDir>/test/android/preload.ts'],
       // The adapter contracts' Android runs live beside the others in test/contract.
       roots: ['<rootDir>/test/android', '<rootDir>/test/contract'],
       testMatch: ['**/test/android/**/*.test.ts?(x)', '**/*.android.test.ts'],
