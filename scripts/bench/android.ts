@@ -1,7 +1,7 @@
 /**
  * The Android bundle beside the bundle of a minimal Expo app with one web view, both exported
  * the same way (Hermes bytecode), so the difference is what this app adds. A second minimal app
- * loads the same Expo and community packages as ours, so that the difference to it is our own
+ * loads the packages whose code is in our bundle, so that the difference to it is our own
  * code alone: the goal (at most 10 %) is for that. The sizes that count are the bundles as they
  * ship, with Hermes's debug information in the source map; the sizes with it in the bundle (the
  * figure this bench gave before) are printed beside them. Where the difference comes from is
@@ -26,25 +26,16 @@ function App() {
 registerRootComponent(App);
 `;
 
-/** The packages the app loads beside the web view; a baseline with them isolates our code. */
-const APP_PACKAGES = [
-  '@react-native-async-storage/async-storage',
-  'expo-application',
-  'expo-constants',
-  'expo-keep-awake',
-  'expo-localization',
-  'expo-navigation-bar',
-  'expo-screen-orientation',
-  'expo-status-bar',
-  'react-native-safe-area-context',
-];
+/** What the minimal app has already: the web view and what it stands on. */
+const MINIMAL_PACKAGES = new Set(['expo', 'react', 'react-native', 'react-native-webview']);
 
-const MINIMAL_APP_WITH_PACKAGES = `${APP_PACKAGES.map(
-  (name, index) => `import * as package${index} from '${name}';`,
-).join('\n')}
+/** The minimal app, also loading these packages whole. */
+function minimalAppWith(packages: readonly string[]): string {
+  return `${packages.map((name, index) => `import * as package${index} from '${name}';`).join('\n')}
 // Kept reachable so that the bundler cannot drop them.
-(globalThis as { packages?: unknown[] }).packages = [${APP_PACKAGES.map((_, i) => `package${i}`).join(', ')}];
+(globalThis as { packages?: unknown[] }).packages = [${packages.map((_, i) => `package${i}`).join(', ')}];
 ${MINIMAL_APP}`;
+}
 
 /** A minimal Expo app in a temporary folder, sharing this project's node_modules. */
 function minimalApp(source: string, entry: string): string {
@@ -94,6 +85,20 @@ function sourceBytes(bundle: string): Map<string, number> {
   return bytes;
 }
 
+/**
+ * The app's own dependencies whose code is in its bundle, read from the bundle's source map, so
+ * that the baseline loads just what the app loads, as its dependencies change.
+ */
+function bundledDependencies(bundle: string): string[] {
+  const { dependencies } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const inBundle = sourceBytes(bundle);
+  return Object.keys(dependencies)
+    .filter((name) => inBundle.has(name) && !MINIMAL_PACKAGES.has(name))
+    .sort();
+}
+
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 interface Sizes {
@@ -128,35 +133,43 @@ function printSizes(heading: string, sizes: Sizes): void {
 const percentText = (value: number) => `+${value.toFixed(2)} %`;
 
 export function run(): void {
-  const minimal = minimalApp(MINIMAL_APP, 'index.js');
-  const withPackages = minimalApp(MINIMAL_APP_WITH_PACKAGES, 'index.tsx');
-  const apps = { minimal, packages: withPackages, ours: ROOT };
   const outputs: string[] = [];
+  const apps: string[] = [];
   /**
    * Every export here is a release export, with the optimising Hermes pass that the Android
    * check skips for speed: this is where the real compiler's output is still measured.
    */
-  const exportAll = (extraArgs: readonly string[]) => {
-    const bundles = {} as Record<keyof Sizes, string>;
-    for (const [name, dir] of Object.entries(apps) as [keyof Sizes, string][]) {
-      const out = makeTempDir(`bench-bundle-${name}-`);
-      outputs.push(out);
-      bundles[name] = exportAndroidBundle(dir, out, extraArgs);
-    }
-    const sizes = {
-      minimal: statSync(bundles.minimal).size,
-      packages: statSync(bundles.packages).size,
-      ours: statSync(bundles.ours).size,
-    };
-    return { bundles, sizes };
+  const exportOne = (dir: string, name: string, extraArgs: readonly string[]) => {
+    const out = makeTempDir(`bench-bundle-${name}-`);
+    outputs.push(out);
+    return exportAndroidBundle(dir, out, extraArgs);
   };
   try {
     // As shipped: with a source map, Hermes moves its debug information out of the bundle into
-    // the map, as a release build does.
-    const shipped = exportAll(['--source-maps']);
+    // the map, as a release build does. Ours goes first: its map names the packages it loads.
+    const oursShipped = exportOne(ROOT, 'ours', ['--source-maps']);
+    const packages = bundledDependencies(oursShipped);
+    const minimal = minimalApp(MINIMAL_APP, 'index.js');
+    const withPackages = minimalApp(minimalAppWith(packages), 'index.tsx');
+    apps.push(minimal, withPackages);
+    const exportAll = (extraArgs: readonly string[], ours?: string) => {
+      const bundles = {
+        minimal: exportOne(minimal, 'minimal', extraArgs),
+        packages: exportOne(withPackages, 'packages', extraArgs),
+        ours: ours ?? exportOne(ROOT, 'ours', extraArgs),
+      };
+      const sizes: Sizes = {
+        minimal: statSync(bundles.minimal).size,
+        packages: statSync(bundles.packages).size,
+        ours: statSync(bundles.ours).size,
+      };
+      return { bundles, sizes };
+    };
+    const shipped = exportAll(['--source-maps'], oursShipped);
     // The figure this bench printed before: debug information left in the bundle.
     const withDebugInfo = exportAll([]);
 
+    console.log(`the packages this app loads, from its source map: ${packages.join(', ')}`);
     printSizes('Hermes bundle as shipped (debug information in the source map):', shipped.sizes);
     printSizes('the same with the debug information kept in the bundle:', withDebugInfo.sizes);
     reportGoal(
@@ -179,7 +192,7 @@ export function run(): void {
       for (const [name, size] of added) console.log(`  ${kib(size).padStart(9)}  ${name}`);
     }
   } finally {
-    for (const dir of [...outputs, minimal, withPackages]) {
+    for (const dir of [...outputs, ...apps]) {
       rmSync(dir, { recursive: true, force: true });
     }
   }
