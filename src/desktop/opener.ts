@@ -6,6 +6,7 @@
  */
 import { spawn } from 'node:child_process';
 import { schemeOf } from '../app/home-address';
+import { parseIntentAddress, sanitiseIntent } from '../app/intent-address';
 import type { LaunchMode, Opener } from '../platform';
 
 export interface LaunchRecord {
@@ -30,30 +31,15 @@ function isWebAddress(url: string): boolean {
 }
 
 /**
- * The web page an "intent:" address falls back to (its S.browser_fallback_url), which is what a
- * phone without the named app opens; no app is ever installed here.
+ * The web address that opens for `url` here, or null when nothing can. An "intent:" address is
+ * read as the phone reads it (a damaged one opens nothing); no app is ever installed here, so it
+ * opens what a phone without the named app opens: its web fallback.
  */
-function intentFallback(url: string): string | null {
-  if (schemeOf(url) !== 'intent') return null;
-  const at = url.indexOf('#Intent;');
-  if (at < 0) return null;
-  for (const field of url.slice(at + '#Intent;'.length).split(';')) {
-    if (!field.startsWith(FALLBACK_FIELD)) continue;
-    try {
-      const fallback = decodeURIComponent(field.slice(FALLBACK_FIELD.length));
-      return isWebAddress(fallback) ? fallback : null;
-    } catch {
-      return null;
-    }
-  }
-  return null;
-}
-
-const FALLBACK_FIELD = 'S.browser_fallback_url=';
-
-/** The web address that opens for `url` here, or null when nothing can. */
 function webAddressFor(url: string): string | null {
-  return isWebAddress(url) ? url : intentFallback(url);
+  if (isWebAddress(url)) return url;
+  if (schemeOf(url) !== 'intent') return null;
+  const intent = parseIntentAddress(url);
+  return intent === null ? null : (sanitiseIntent(intent).fallbacks.find(isWebAddress) ?? null);
 }
 
 export class RecordingOpener implements Opener {

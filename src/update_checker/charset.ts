@@ -5,10 +5,9 @@
  * charset and hands the reader the bytes, with the decoder of that charset for the slices it reads.
  *
  * The WHATWG decoder reads the "iso-8859-1" label as windows-1252, which differs in 0x80 to 0x9F,
- * so Latin-1 is decoded here by hand: each byte is the code point of the same value.
+ * so a Latin-1 page is read by hand: each byte is the code point of the same value.
  */
 import {
-  decodeLatin1Slice,
   encodeUtf8,
   isAscii,
   isValidUtf8,
@@ -89,10 +88,10 @@ const UTF_8_LABELS = new Set([
 ]);
 
 /**
- * The body as a page for the reader, by the same rules as `decodeBody`: Latin-1 when the content
- * type names no charset or one that is not recognised, and `UndecodableBody` for bytes that are
- * not valid in the charset. UTF-8, Latin-1 and ASCII are checked in the bytes and never decoded
- * whole; any other charset is decoded strictly and handed over as UTF-8.
+ * The body as a page for the reader: Latin-1 when the content type names no charset or one that
+ * is not recognised, and `UndecodableBody` for bytes that are not valid in the charset. UTF-8,
+ * Latin-1 and ASCII are checked in the bytes and never decoded whole; any other charset is
+ * decoded strictly and handed over as UTF-8. A UTF-8 byte-order mark is not part of the page.
  */
 export function pageOfBody(bytes: Uint8Array, contentType: string | null): PageBytes {
   const charset = charsetOf(contentType);
@@ -111,31 +110,6 @@ export function pageOfBody(bytes: Uint8Array, contentType: string | null): PageB
   if (decoder === null) return latin1Page(bytes);
   try {
     return utf8Page(encodeUtf8(decoder.decode(bytes)));
-  } catch {
-    throw new UndecodableBody(charset);
-  }
-}
-
-/**
- * Decodes a body strictly in its charset: Latin-1 when the content type names none or one that is
- * not recognised. Throws `UndecodableBody` when the bytes are not valid in the charset. A UTF-8
- * byte-order mark is dropped.
- */
-function decodeLatin1(bytes: Uint8Array): string {
-  return decodeLatin1Slice(bytes, 0, bytes.length);
-}
-
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset = charsetOf(contentType);
-  if (charset === null || LATIN_1_LABELS.has(charset)) return decodeLatin1(bytes);
-  if (ASCII_LABELS.has(charset)) {
-    if (!isAscii(bytes)) throw new UndecodableBody(charset);
-    return decodeLatin1(bytes);
-  }
-  const decoder = decoderFor(charset);
-  if (decoder === null) return decodeLatin1(bytes);
-  try {
-    return decoder.decode(bytes);
   } catch {
     throw new UndecodableBody(charset);
   }

@@ -5,7 +5,7 @@ import {
   PLAY_STORE_PACKAGE,
   type IntentStarter,
 } from '../../src/android/adapters/opener';
-import { parseIntentAddress, sanitiseIntent } from '../../src/android/adapters/intent-address';
+import { parseIntentAddress, sanitiseIntent } from '../../src/app/intent-address';
 
 const VIEW = 'android.intent.action.VIEW';
 const SEND = 'android.intent.action.SEND';

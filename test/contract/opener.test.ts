@@ -22,6 +22,8 @@ openerContract('the desktop', () => {
       'market://details?id=com.kakao.talk',
       'intent://send#Intent;scheme=kakaolink;package=com.kakao.talk;end',
       'intent://send#Intent;S.browser_fallback_url=market%3A%2F%2Fdetails;end',
+      // Damaged (no "end"), so the phone refuses it, web fallback or not.
+      'intent://send#Intent;scheme=kakaolink;S.browser_fallback_url=https%3A%2F%2Fsharer.kakao.com%2F',
     ],
     launches: () => onLaunch.mock.calls.length,
   };

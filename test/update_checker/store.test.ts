@@ -1,6 +1,6 @@
 import { createNodeHttpClient } from '../../src/desktop/node-http';
 import type { Clock, HttpClient } from '../../src/platform';
-import { decodeBody } from '../../src/update_checker/charset';
+import { pageOfBody } from '../../src/update_checker/charset';
 import { resolveLocation } from '../../src/update_checker/location';
 import {
   detailsPageAddress,
@@ -49,7 +49,12 @@ describe('detailsPageAddress', () => {
   });
 });
 
-describe('decodeBody', () => {
+describe('pageOfBody', () => {
+  const textOf = (bytes: Uint8Array, contentType: string | null) => {
+    const page = pageOfBody(bytes, contentType);
+    return page.text(0, page.length);
+  };
+
   const c1 = Uint8Array.from([0x41, 0x80, 0x9f, 0xe9]);
   const latin1 = 'A\u0080\u009fé';
 
@@ -68,7 +73,7 @@ describe('decodeBody', () => {
     ],
     ['utf-16le', 'text/html; charset=utf-16le', Uint8Array.from([0x41, 0x00, 0x5c, 0xd5]), 'A한'],
   ])('%s', (_name, contentType, bytes, expected) => {
-    expect(decodeBody(bytes, contentType)).toBe(expected);
+    expect(textOf(bytes, contentType)).toBe(expected);
   });
 
   it.each([
@@ -76,7 +81,7 @@ describe('decodeBody', () => {
     ['utf-8, cut inside a character', 'text/html; charset=utf-8', Uint8Array.from([0xed, 0x95])],
     ['us-ascii', 'text/html; charset=us-ascii', Uint8Array.from([0x41, 0xe9])],
   ])('a body not valid in %s is refused', (_name, contentType, bytes) => {
-    expect(() => decodeBody(bytes, contentType)).toThrow('not valid');
+    expect(() => textOf(bytes, contentType)).toThrow('not valid');
   });
 });
 

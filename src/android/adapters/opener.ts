@@ -20,8 +20,8 @@ import {
   hasTarget,
   parseIntentAddress,
   sanitiseIntent,
-} from './intent-address';
-import type { IntentLaunch } from './intent-address';
+} from '../../app/intent-address';
+import type { IntentLaunch } from '../../app/intent-address';
 
 type Links = Pick<typeof Linking, 'canOpenURL' | 'openURL'>;
 
