@@ -100,7 +100,9 @@ public final class ChromeClientCheck {
         ThemedReactContext context = new ThemedReactContext();
         Dialogs dialogs = new Dialogs();
         context.currentActivity = dialogs;
-        RNCWebChromeClient client = new RNCWebChromeClient(new RNCWebView(context));
+        RNCWebView webView = new RNCWebView(context);
+        webView.attachForChecks();
+        RNCWebChromeClient client = new RNCWebChromeClient(webView);
 
         // Without the app's gate the library's own behaviour stays.
         RNCWebViewHooks.permissionGate = null;
@@ -182,6 +184,34 @@ public final class ChromeClientCheck {
         gate.answers.get(8).grant(new String[] { RNCWebViewHooks.RESOURCE_GEOLOCATION });
         dialogs.answer();
         check("both refused by the user", nobody.outcomes, List.of(SERVICE + " false false"));
+
+        // A dialog interrupted before the user answered (empty arrays): its askers hear a no.
+        ContextCompat.held.clear();
+        ContextCompat.held.add(Manifest.permission.RECORD_AUDIO);
+        Request interrupted = new Request(SERVICE, VIDEO, AUDIO);
+        Location interruptedLocation = new Location();
+        client.onPermissionRequest(interrupted);
+        gate.answers.get(9).grant(new String[] { VIDEO, AUDIO });
+        client.onGeolocationPermissionsShowPrompt(SERVICE, interruptedLocation);
+        gate.answers.get(10).grant(new String[] { RNCWebViewHooks.RESOURCE_GEOLOCATION });
+        check("camera asked", Arrays.toString(dialogs.asked.get(dialogs.asked.size() - 1)), "[" + Manifest.permission.CAMERA + "]");
+        check("interrupted: location's dialog follows", dialogs.listener.onRequestPermissionsResult(3, new String[0], new int[0]), false);
+        check("interrupted: the page keeps what the app held", interrupted.outcomes, List.of("grant [" + AUDIO + "]"));
+        check("interrupted: location still waits for its own dialog", interruptedLocation.outcomes, List.of());
+        check("interrupted again", dialogs.listener.onRequestPermissionsResult(3, new String[0], new int[0]), true);
+        check("interrupted: location refused", interruptedLocation.outcomes, List.of(SERVICE + " false false"));
+        check("a later dialog answers nobody twice", interrupted.outcomes.size(), 1);
+
+        // A new window: its address goes to the app and the window object is destroyed.
+        client.setHasOnOpenWindowEvent(true);
+        android.os.Message message = new android.os.Message();
+        android.webkit.WebView.WebViewTransport transport = webView.new WebViewTransport();
+        message.obj = transport;
+        client.onCreateWindow(webView, false, true, message);
+        android.webkit.WebView window = transport.getWebView();
+        check("the window's load is taken over", window.getWebViewClient().shouldOverrideUrlLoading(window, SERVICE + "popup"), true);
+        check("the app is told", webView.dispatchedForChecks.size(), 1);
+        check("the window object is destroyed", window.destroyedForChecks, true);
 
         System.out.println("patched chrome client on the JVM: " + passed + " passed, " + failures.size() + " failed");
         for (String failure : failures) System.out.println("  FAILED " + failure);

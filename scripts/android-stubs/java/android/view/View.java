@@ -14,10 +14,26 @@ public class View {
 
     public Context getContext() { return null; }
 
-    /** The checks run posted work at once, on the thread that posts it. */
+    private boolean attached = false;
+    private final java.util.List<Runnable> runQueue = new java.util.ArrayList<>();
+
+    /**
+     * As Android's: work posted to a view on screen runs (here at once, on the posting thread);
+     * a view not yet attached keeps it until it is attached, and one never attached never runs it.
+     */
     public boolean post(Runnable action) {
-        action.run();
+        if (attached) action.run();
+        else runQueue.add(action);
         return true;
+    }
+
+    public boolean isAttachedToWindow() { return attached; }
+
+    /** Not Android's API: the checks put a view on screen, as its window would. */
+    public void attachForChecks() {
+        attached = true;
+        for (Runnable action : new java.util.ArrayList<>(runQueue)) action.run();
+        runQueue.clear();
     }
 
     public int getSystemUiVisibility() { return 0; }

@@ -4,8 +4,16 @@ import android.content.Context;
 
 public class WebView extends android.view.View {
     public class WebViewTransport {
-        public synchronized void setWebView(WebView webview) {}
+        private WebView webview;
+
+        public synchronized void setWebView(WebView webview) { this.webview = webview; }
+
+        public synchronized WebView getWebView() { return webview; }
     }
+
+    private WebViewClient client = null;
+    /** Not Android's API: whether destroy() has been called, for the checks. */
+    public boolean destroyedForChecks = false;
 
     public WebView(Context context) {}
 
@@ -19,7 +27,9 @@ public class WebView extends android.view.View {
 
     public boolean canGoForward() { return false; }
 
-    public void setWebViewClient(WebViewClient client) {}
+    public void setWebViewClient(WebViewClient client) { this.client = client; }
 
-    public void destroy() {}
+    public WebViewClient getWebViewClient() { return client; }
+
+    public void destroy() { destroyedForChecks = true; }
 }

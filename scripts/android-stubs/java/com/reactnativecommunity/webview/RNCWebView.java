@@ -14,7 +14,10 @@ public class RNCWebView extends WebView {
 
     public ThemedReactContext getThemedReactContext() { return context; }
 
-    protected void dispatchEvent(WebView webView, Event<?> event) {}
+    /** Not the library's API: the events dispatched, for the checks. */
+    public final java.util.List<Event<?>> dispatchedForChecks = new java.util.ArrayList<>();
+
+    protected void dispatchEvent(WebView webView, Event<?> event) { dispatchedForChecks.add(event); }
 
     protected static class ProgressChangedFilter {
         public boolean isWaitingForCommandLoadUrl() { return false; }
