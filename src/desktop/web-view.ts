@@ -193,7 +193,7 @@ export class ChromiumWebView implements WebViewController {
       'Page.frameStartedNavigating',
       this.live((event) => this.onStartedNavigating(event, session)),
     );
-    // A new window such a frame opens is the web view's to decide, as one its page opens.
+    // A new window the page or such a frame opens is the web view's to decide.
     session.on(
       'Page.windowOpen',
       this.live((event) => this.onWindowOpen(event.url)),
@@ -219,10 +219,6 @@ export class ChromiumWebView implements WebViewController {
     session.on(
       'Page.loadEventFired',
       live(() => this.onLoad()),
-    );
-    session.on(
-      'Page.windowOpen',
-      live((event) => this.onWindowOpen(event.url)),
     );
     session.on(
       'Runtime.bindingCalled',

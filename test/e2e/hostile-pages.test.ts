@@ -306,6 +306,12 @@ describe('a window opened by script, without a tap', () => {
     expect(await eventually(() => site.reported('after-open')[0])).toBe('/');
     const state = await host.send('state');
     expect(new URL(state.url as string).pathname).toBe('/');
+    // Decided once: one line, one launch.
+    expect(state.launched).toEqual(['https://m.naver.com/share']);
+    expect(host.log.filter((line) => line.endsWith(' https://m.naver.com/share'))).toEqual([
+      'shouldOverrideUrlLoading https://m.naver.com/share',
+      'open browser to https://m.naver.com/share',
+    ]);
   });
 });
 
