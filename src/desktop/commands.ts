@@ -23,6 +23,8 @@ export interface HostState {
   readonly keepOn: boolean | null;
   readonly dialog: { message: string; laterTitle: string; updateTitle: string } | null;
   readonly notice: string | null;
+  /** The page's own alert, confirm, prompt or beforeunload dialog, while one is open. */
+  readonly pageDialog: { type: string; message: string; defaultPrompt: string } | null;
   readonly launched: readonly string[];
   readonly storeOpened: readonly string[];
   readonly checker: CheckerStatus | null;
@@ -297,9 +299,20 @@ export class HostCommands {
           }
         : null,
       notice: host.overlay.noticeText,
+      pageDialog: host.pageDialog,
       ...host.opened,
       checker: host.checkerStatus,
     };
+  }
+
+  /** OK (with the text a prompt returns) or Cancel on the page's own open dialog. */
+  async answerPageDialog(accept: boolean, promptText?: string): Promise<void> {
+    if (!this.host.pageDialog) throw new CommandError('no page dialog is open');
+    await within(
+      this.host.answerPageDialog(accept, promptText),
+      PAGE_ACTION_TIMEOUT_MS,
+      'the answer to the page dialog',
+    );
   }
 
   /** A command given while Chromium still starts waits for the web view, within reason. */

@@ -83,6 +83,14 @@ export class ControlProtocol {
         await commands.tap(target);
         return { ok: true, dialog: (await commands.snapshot()).dialog !== null };
       }
+      case 'accept':
+        // Everything after the verb is a prompt's answer, spaces and all.
+        await commands.answerPageDialog(true, space < 0 ? undefined : trimmed.slice(space + 1));
+        return { ok: true };
+      case 'dismiss':
+        if (rest !== '') break;
+        await commands.answerPageDialog(false);
+        return { ok: true };
       case 'click':
         if (rest === '') throw new CommandError('click needs a selector');
         await commands.click(rest);

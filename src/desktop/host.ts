@@ -17,7 +17,7 @@ import { appGrant, grantPermissions } from './permissions';
 import type { DesktopPlatform } from './platform';
 import { PlaywrightJoin } from './playwright-join';
 import { awaitedElsewhere, deferred, type Deferred } from './time-limit';
-import { ChromiumWebView, type OverlayMessage } from './web-view';
+import { ChromiumWebView, type OverlayMessage, type PageDialog } from './web-view';
 
 export type { HostEvent } from './lines';
 
@@ -57,6 +57,7 @@ export class DesktopHost {
   private creating: Promise<void> | null = null;
   private granting: Promise<void> | null = null;
   private keepOnState: boolean | null = null;
+  private openPageDialog: PageDialog | null = null;
   private blurred = false;
   private exiting = false;
 
@@ -156,6 +157,7 @@ export class DesktopHost {
       errors: this.options.desktop.platform.errors,
       diagnostic: this.options.diagnostic,
       onOverlayMessage: (message) => this.onOverlayMessage(message),
+      onPageDialog: (dialog) => this.onPageDialog(view, dialog),
       realFocus: !this.options.headless,
     });
     this.view = view;
@@ -193,6 +195,7 @@ export class DesktopHost {
     this.options.diagnostic('host: the page renderer crashed; the web view starts again');
     crashed.dispose();
     this.view = null;
+    this.openPageDialog = null;
     this.nextView = deferred();
     try {
       const { chromium } = this.options;
@@ -204,7 +207,25 @@ export class DesktopHost {
     }
   }
 
+  private onPageDialog(view: ChromiumWebView, dialog: PageDialog | null): void {
+    if (this.view !== view || (dialog === null && this.openPageDialog === null)) return;
+    this.openPageDialog = dialog;
+    this.options.emit(
+      dialog
+        ? { event: 'page-dialog', open: true, type: dialog.type, message: dialog.message }
+        : { event: 'page-dialog', open: false },
+    );
+  }
+
   // ── What the user does ───────────────────────────────────────────────────────────────────
+
+  /** The user's answer to the page's own dialog: OK, with a prompt's text, or Cancel. */
+  async answerPageDialog(accept: boolean, promptText?: string): Promise<void> {
+    const view = this.view;
+    if (!view || !this.openPageDialog) throw new Error('no page dialog is open');
+    await view.answerPageDialog(accept, promptText);
+    this.onPageDialog(view, null);
+  }
 
   private onOverlayMessage(message: OverlayMessage): void {
     switch (message.type) {
@@ -231,8 +252,15 @@ export class DesktopHost {
     }
   }
 
-  /** The back key: an open prompt closes without either action; else the home screen decides. */
+  /**
+   * The back key: the page's own dialog is cancelled, as the phone's back key cancels it; an
+   * open prompt closes without either action; else the home screen decides.
+   */
   async back(): Promise<boolean | null> {
+    if (this.openPageDialog) {
+      await this.answerPageDialog(false);
+      return null;
+    }
     if (this.overlay.topDialog) {
       this.overlay.popDialog();
       return null;
@@ -275,6 +303,10 @@ export class DesktopHost {
 
   get keepOn(): boolean | null {
     return this.keepOnState;
+  }
+
+  get pageDialog(): PageDialog | null {
+    return this.openPageDialog;
   }
 
   get checkerStatus(): CheckerStatus | null {

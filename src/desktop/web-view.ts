@@ -36,10 +36,20 @@ export type OverlayMessage =
   | { readonly type: 'focus' }
   | { readonly type: 'blur' };
 
+/** A dialog the page opened itself: `alert`, `confirm`, `prompt` or `beforeunload`. */
+export interface PageDialog {
+  readonly type: string;
+  readonly message: string;
+  /** The text a `prompt` starts with; empty for the others. */
+  readonly defaultPrompt: string;
+}
+
 export interface WebViewEnvironment {
   readonly errors: UnhandledErrors;
   readonly diagnostic: (line: string) => void;
   readonly onOverlayMessage: (message: OverlayMessage) => void;
+  /** A page dialog opened, or (null) the open one closed, however it was answered. */
+  readonly onPageDialog: (dialog: PageDialog | null) => void;
   /** Headed windows report real focus changes; headless ones are always focused. */
   readonly realFocus: boolean;
 }
@@ -220,6 +230,22 @@ export class ChromiumWebView implements WebViewController {
       'Page.loadEventFired',
       live(() => this.onLoad()),
     );
+    // The phone's web view shows a page's alert, confirm and prompt as dialogs of its own,
+    // which hold the page until the user answers; here the page waits for the same answer.
+    session.on(
+      'Page.javascriptDialogOpening',
+      live((event) =>
+        this.env.onPageDialog({
+          type: event.type,
+          message: event.message,
+          defaultPrompt: event.defaultPrompt ?? '',
+        }),
+      ),
+    );
+    session.on(
+      'Page.javascriptDialogClosed',
+      live(() => this.env.onPageDialog(null)),
+    );
     session.on(
       'Runtime.bindingCalled',
       live((event) => {
@@ -234,6 +260,11 @@ export class ChromiumWebView implements WebViewController {
     this.session.once('Inspector.targetCrashed', () => {
       if (!this.disposed) listener();
     });
+  }
+
+  /** Answers the page's open dialog: OK (with the text a prompt returns) or Cancel. */
+  async answerPageDialog(accept: boolean, promptText?: string): Promise<void> {
+    await this.session.send('Page.handleJavaScriptDialog', { accept, promptText });
   }
 
   /** A real tap, as a finger on the screen: touch start and end at one point of the page. */

@@ -37,6 +37,7 @@ function viewWithHistory(urls: readonly string[], currentIndex: number) {
     },
     diagnostic: () => undefined,
     onOverlayMessage: () => undefined,
+    onPageDialog: () => undefined,
     realFocus: false,
   });
   const visited = () =>

@@ -47,6 +47,7 @@ async function webView(decide?: WebViewHandlers['decideNavigation']) {
       errors: home.platform.errors,
       diagnostic: () => {},
       onOverlayMessage: () => {},
+      onPageDialog: () => undefined,
       realFocus: false,
     },
   );
