@@ -1,8 +1,9 @@
 /**
- * The host's end of the page bridge: a protocol binding in every document's own world, each
- * call answered in the world it came from. A call is handed on with the calling document's
- * address and with the origin of its world, which is what the app decides by: a sandboxed
- * frame at a service address has an opaque origin, whatever its address says.
+ * The host's end of the page bridge: a protocol binding in every document's own world (the
+ * bridge script itself stays in top-level documents), each call answered in the world it came
+ * from. A call is handed on with the calling document's address and with the origin of its
+ * world, which is what the app decides by: a sandboxed frame at a service address has an opaque
+ * origin, whatever its address says.
  */
 import { originOf } from '../app/home-address';
 import {
@@ -43,7 +44,7 @@ export class PageBridge {
 
   constructor(private readonly diagnostic: BridgeDiagnostic = () => {}) {}
 
-  /** Puts the bridge into every document of the target behind `session`, from now on. */
+  /** Puts the bridge's channel into every document of the target behind `session`, from now on. */
   async install(session: CdpSession, pageTargetId: string): Promise<void> {
     const frames = new Map<string, string>();
     const worlds = new Map<number, PageWorld>();
@@ -70,7 +71,10 @@ export class PageBridge {
       if (world === undefined || !call) return;
       const url = frames.get(world.frameId) ?? '';
       const sender: BridgeSender = { url: url === '' ? null : url, origin: world.origin };
-      this.answer(session, event.executionContextId, call, () => {
+      // The phone cannot address an answer to a document without an origin, so its call stays
+      // unanswered there; it does here too, so that a page is not seen to work only here.
+      const contextId = world.origin === null ? null : event.executionContextId;
+      this.answer(session, contextId, call, () => {
         const router = this.router;
         if (!router) throw new Error('the app bridge is not ready');
         return router(pageTargetId, call, sender);
@@ -96,19 +100,22 @@ export class PageBridge {
     walk(frameTree);
   }
 
+  /** Runs the call; its answer goes to the world `contextId`, or nowhere when that is null. */
   private answer(
     session: CdpSession,
-    contextId: number,
+    contextId: number | null,
     call: BridgeCall,
     handle: () => Promise<BridgeAnswer>,
   ): void {
     new Promise<BridgeAnswer>((resolve) => resolve(handle()))
       .catch((error: unknown): BridgeAnswer => ({ ok: false, failure: bridgeFailure(error) }))
       .then((answer) =>
-        session.send('Runtime.evaluate', {
-          expression: settleExpression(call.id, answer),
-          contextId,
-        }),
+        contextId === null
+          ? undefined
+          : session.send('Runtime.evaluate', {
+              expression: settleExpression(call.id, answer),
+              contextId,
+            }),
       )
       .catch((error: unknown) => {
         // The calling document is gone; nobody is left to answer.

@@ -56,7 +56,9 @@ function realm(
     Event,
     dispatchEvent: (event: Event) => events.dispatchEvent(event),
   };
+  // A top-level document: the only one either host gives the bridge.
   sandbox.window = sandbox;
+  sandbox.top = sandbox;
   const context = vm.createContext(sandbox);
   const run = (source: string): unknown => vm.runInContext(source, context);
   const page: Page = {

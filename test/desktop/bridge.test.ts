@@ -85,7 +85,7 @@ describe('the host end of the page bridge', () => {
     );
   });
 
-  it('hands a call on with its document’s address and origin, and answers in its world', async () => {
+  it('hands a call on with its document’s address and origin, and answers in its world if it has an origin', async () => {
     const router = jest.fn(async (_t: string, call: BridgeCall) => ({
       ok: true as const,
       json: JSON.stringify(`${call.name} done`),
@@ -107,8 +107,9 @@ describe('the host end of the page bridge', () => {
         { url: 'https://app.example/#y', origin: 'https://app.example' },
       ],
     ]);
-    expect(replies().map(([contextId]) => contextId)).toEqual([2, 1]);
-    expect(replies()[0]![1]).toContain('settle("a:7", true, "h done")');
+    // The opaque world's call is handed on but, as on the phone, never answered.
+    expect(replies().map(([contextId]) => contextId)).toEqual([1]);
+    expect(replies()[0]![1]).toContain('settle("a:8", true, "g done")');
   });
 
   it('answers a failure with its name and message, and a call before the host runs with one', async () => {

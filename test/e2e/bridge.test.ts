@@ -98,19 +98,19 @@ describe('the page bridge', () => {
     expect(host.events.filter((e) => e.event === 'keep-on')).toHaveLength(1);
   });
 
-  it('takes calls only from documents of the service’s origin, not from sandboxed frames', async () => {
+  it('gives frames no bridge, and takes calls only from documents of the service’s origin, not from sandboxed frames', async () => {
     const service = await demoService();
     const host = startHost(service.args(tempProfile()));
     await host.waitForLog('JavaScriptChannel return uid = demo-user');
     await host.send('click #frames');
-    const results = await eventually(
-      () => reported(service, 'frame-result').length >= 3 && reported(service, 'frame-result'),
+    const bridges = await eventually(
+      () => reported(service, 'frame-bridge').length >= 3 && reported(service, 'frame-bridge'),
     );
-    // Every call yields null; only the plain frame's reaches the handler.
-    expect([...results].sort()).toEqual([
-      'plain=null',
-      'sandbox-attribute=null',
-      'sandbox-csp=null',
+    // As on the phone, no frame is given the bridge; each posts a call of its own making.
+    expect([...bridges].sort()).toEqual([
+      'plain=undefined',
+      'sandbox-attribute=undefined',
+      'sandbox-csp=undefined',
     ]);
     const framed = `http://${service.demo.serviceHost}/framed`;
     const lines = await eventually(() => {

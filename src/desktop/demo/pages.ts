@@ -6,6 +6,7 @@
  * Whatever a page observes is also reported to `/report`, where the service keeps it; that is
  * how a test sees what the page saw.
  */
+import { BRIDGE_BINDING } from '../bridge-script';
 
 export interface StartPageFacts {
   readonly query: Readonly<Record<string, string | null>>;
@@ -171,8 +172,9 @@ export function bridgePage(): string {
 
 /**
  * Frames of the service's own address: one plain, one sandboxed by its attribute and one by
- * its response's Content-Security-Policy. Each calls the channel with its own kind as the user
- * ID; only the plain one has the service's origin, so only its call is taken.
+ * its response's Content-Security-Policy. A frame has no `appBridge` (the phone puts it into the
+ * main frame alone), but it can post a call of its own making through the host's channel, with
+ * its kind as the user ID; only the plain one has the service's origin, so only its call is taken.
  */
 export function framesPage(): string {
   const body = `
@@ -207,16 +209,25 @@ export function movingFramePage(): string {
   return page('A frame that moves itself', '<p>Moving on.</p>', script);
 }
 
-/** One frame of the frames page: it calls the channel once the bridge is there. */
+/**
+ * One frame of the frames page: it says whether it was given the bridge, then posts a call
+ * message itself, through the channel each host gives every frame (the desktop's DevTools
+ * binding, the phone's `ReactNativeWebView`). No answer comes back to a frame without the bridge.
+ */
 export function framedPage(kind: string): string {
+  const call = JSON.stringify({
+    mark: 'appBridge/1',
+    kind: 'call',
+    id: `frame:${kind}`,
+    name: 'JavaScriptChannel',
+    args: [JSON.stringify({ userId: kind })],
+  });
   const script = `
-  function call() {
-    window.appBridge.callHandler('JavaScriptChannel', JSON.stringify({ userId: ${JSON.stringify(kind)} })).then(
-      function (r) { report('frame-result', ${JSON.stringify(kind)} + '=' + JSON.stringify(r)); },
-      function (e) { report('frame-error', ${JSON.stringify(kind)} + '=' + e.message); });
-  }
-  if (window.appBridge) call();
-  else window.addEventListener('appBridgeReady', call);`;
+  report('frame-bridge', ${JSON.stringify(kind)} + '=' + typeof window.appBridge);
+  var channel = window.${BRIDGE_BINDING} ||
+    (window.ReactNativeWebView && window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView));
+  if (typeof channel === 'function') channel(${JSON.stringify(call)});
+  else report('frame-bridge', ${JSON.stringify(kind)} + '=no channel');`;
   return page(`Framed: ${kind}`, `<p>${escapeHtml(kind)}</p>`, script);
 }
 
