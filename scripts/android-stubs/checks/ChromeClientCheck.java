@@ -262,6 +262,21 @@ public final class ChromeClientCheck {
         check("no capture: the chooser at once", pickers.started.get(3), "[image/*] chooser");
         check("no capture: no dialog", dialogs.asked.size(), dialogsBefore + 2);
 
+        // Protected media and MIDI stand for no Android permission: the app's grant is the answer.
+        ContextCompat.held.clear();
+        int dialogsBeforeMedia = dialogs.asked.size();
+        String midi = PermissionRequest.RESOURCE_MIDI_SYSEX;
+        String media = PermissionRequest.RESOURCE_PROTECTED_MEDIA_ID;
+        Request drm = new Request(SERVICE, media, midi);
+        client.onPermissionRequest(drm);
+        gate.answers.get(gate.answers.size() - 1).grant(new String[] { media, midi });
+        check("media and MIDI granted by the app", drm.outcomes, List.of("grant [" + media + ", " + midi + "]"));
+        check("media and MIDI need no dialog", dialogs.asked.size(), dialogsBeforeMedia);
+        Request onlyMidi = new Request(SERVICE, midi);
+        client.onPermissionRequest(onlyMidi);
+        gate.answers.get(gate.answers.size() - 1).grant(new String[0]);
+        check("MIDI the app did not grant", onlyMidi.outcomes, List.of("deny"));
+
         System.out.println("patched chrome client on the JVM: " + passed + " passed, " + failures.size() + " failed");
         for (String failure : failures) System.out.println("  FAILED " + failure);
         if (!failures.isEmpty()) System.exit(1);
