@@ -80,6 +80,32 @@ public final class ChromeClientCheck {
         }
     }
 
+    /** The library's file pickers: records what each start was asked to offer. */
+    static final class Pickers extends RNCWebViewModule {
+        final List<String> started = new ArrayList<>();
+
+        @Override
+        public boolean startPhotoPickerIntent(android.webkit.ValueCallback<Uri[]> callback, String[] acceptTypes, boolean allowMultiple, boolean isCaptureEnabled) {
+            started.add(Arrays.toString(acceptTypes) + (isCaptureEnabled ? " capture" : " chooser"));
+            return true;
+        }
+    }
+
+    static final class Input extends android.webkit.WebChromeClient.FileChooserParams {
+        final boolean capture;
+
+        Input(boolean capture) { this.capture = capture; }
+
+        @Override
+        public int getMode() { return 0; }
+
+        @Override
+        public String[] getAcceptTypes() { return new String[] { "image/*" }; }
+
+        @Override
+        public boolean isCaptureEnabled() { return capture; }
+    }
+
     /** Records each question and lets the check answer it later. */
     static final class Gate implements RNCWebViewHooks.PermissionGate {
         final List<String> asked = new ArrayList<>();
@@ -212,6 +238,44 @@ public final class ChromeClientCheck {
         check("the window's load is taken over", window.getWebViewClient().shouldOverrideUrlLoading(window, SERVICE + "popup"), true);
         check("the app is told", webView.dispatchedForChecks.size(), 1);
         check("the window object is destroyed", window.destroyedForChecks, true);
+
+        // A photo input with capture: the camera permission is asked first, then the camera, or
+        // without it the ordinary chooser; an input without capture is never held.
+        Pickers pickers = new Pickers();
+        context.nativeModulesForChecks.put(RNCWebViewModule.class, pickers);
+        android.webkit.ValueCallback<Uri[]> files = value -> {};
+        ContextCompat.held.clear();
+        int dialogsBefore = dialogs.asked.size();
+        check("capture held for the permission", client.onShowFileChooser(webView, files, new Input(true)), true);
+        check("nothing started yet", pickers.started, List.of());
+        check("camera asked", Arrays.toString(dialogs.asked.get(dialogs.asked.size() - 1)), "[" + Manifest.permission.CAMERA + "]");
+        dialogs.answer(Manifest.permission.CAMERA);
+        check("camera granted: the camera", pickers.started, List.of("[image/*] capture"));
+        client.onShowFileChooser(webView, files, new Input(true));
+        check("camera held: at once", pickers.started.get(1), "[image/*] capture");
+        check("camera held: no dialog", dialogs.asked.size(), dialogsBefore + 1);
+        ContextCompat.held.clear();
+        client.onShowFileChooser(webView, files, new Input(true));
+        dialogs.answer();
+        check("camera refused: the chooser", pickers.started.get(2), "[image/*] chooser");
+        client.onShowFileChooser(webView, files, new Input(false));
+        check("no capture: the chooser at once", pickers.started.get(3), "[image/*] chooser");
+        check("no capture: no dialog", dialogs.asked.size(), dialogsBefore + 2);
+
+        // Protected media and MIDI stand for no Android permission: the app's grant is the answer.
+        ContextCompat.held.clear();
+        int dialogsBeforeMedia = dialogs.asked.size();
+        String midi = PermissionRequest.RESOURCE_MIDI_SYSEX;
+        String media = PermissionRequest.RESOURCE_PROTECTED_MEDIA_ID;
+        Request drm = new Request(SERVICE, media, midi);
+        client.onPermissionRequest(drm);
+        gate.answers.get(gate.answers.size() - 1).grant(new String[] { media, midi });
+        check("media and MIDI granted by the app", drm.outcomes, List.of("grant [" + media + ", " + midi + "]"));
+        check("media and MIDI need no dialog", dialogs.asked.size(), dialogsBeforeMedia);
+        Request onlyMidi = new Request(SERVICE, midi);
+        client.onPermissionRequest(onlyMidi);
+        gate.answers.get(gate.answers.size() - 1).grant(new String[0]);
+        check("MIDI the app did not grant", onlyMidi.outcomes, List.of("deny"));
 
         System.out.println("patched chrome client on the JVM: " + passed + " passed, " + failures.size() + " failed");
         for (String failure : failures) System.out.println("  FAILED " + failure);
