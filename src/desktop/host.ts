@@ -223,8 +223,9 @@ export class DesktopHost {
   async answerPageDialog(accept: boolean, promptText?: string): Promise<void> {
     const view = this.view;
     if (!view || !this.openPageDialog) throw new Error('no page dialog is open');
+    // Its closing is reported by Chromium, in order with the next dialog the page may open at
+    // once, which is why the state is not cleared here when the answer returns.
     await view.answerPageDialog(accept, promptText);
-    this.onPageDialog(view, null);
   }
 
   private onOverlayMessage(message: OverlayMessage): void {
