@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cleanUp, eventually, startHost, tempProfile } from './harness';
-import { channelResults, closeServices, demoService, reported } from './fixtures';
+import { channelResults, closeServices, demoService, reported, reportsWhenAll } from './fixtures';
 
 jest.setTimeout(90_000);
 afterAll(async () => {
@@ -78,11 +78,8 @@ describe('the page bridge', () => {
     expect(failures[1]).toMatch(/^jsonDecode \[\{"isDetailFlag":"Y"\}\] error = /);
     expect(failures[2]).toMatch(/^jsonDecode \["not json"\] error = SyntaxError/);
     // Every refused call still yields null to the page; an unknown handler is the bridge's own
-    // error. Each report is a request of its own, so they may arrive in any order.
-    const results = await eventually(
-      () => reported(service, 'bridge-result').length >= 6 && reported(service, 'bridge-result'),
-    );
-    expect([...results].sort()).toEqual([
+    // error.
+    expect(await reportsWhenAll(service, 'bridge-result', 6)).toEqual([
       'JavaScriptChannel=null',
       'array=null',
       'no-argument=null',
@@ -103,11 +100,8 @@ describe('the page bridge', () => {
     const host = startHost(service.args(tempProfile()));
     await host.waitForLog('JavaScriptChannel return uid = demo-user');
     await host.send('click #frames');
-    const bridges = await eventually(
-      () => reported(service, 'frame-bridge').length >= 3 && reported(service, 'frame-bridge'),
-    );
     // As on the phone, no frame is given the bridge; each posts a call of its own making.
-    expect([...bridges].sort()).toEqual([
+    expect(await reportsWhenAll(service, 'frame-bridge', 3)).toEqual([
       'plain=undefined',
       'sandbox-attribute=undefined',
       'sandbox-csp=undefined',

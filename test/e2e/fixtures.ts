@@ -8,6 +8,7 @@ import {
   type SeenRequest,
 } from '../../src/desktop/demo/service';
 import type { DemoListing } from '../../src/desktop/demo/store-page';
+import { eventually } from './harness';
 
 export const PACKAGE = 'kr.co.dabosom.attendance';
 /** The version app.json states, which the host reports as installed. */
@@ -63,6 +64,17 @@ export async function closeServices(): Promise<void> {
 /** The page's reports of one kind, in order. */
 export function reported(service: Service, kind: string): string[] {
   return service.demo.reports.filter((r) => r.kind === kind).map((r) => r.value);
+}
+
+/**
+ * The page's reports of one kind once `count` of them have come, sorted: each report is a request
+ * of its own, so they may arrive in any order.
+ */
+export async function reportsWhenAll(service: Service, kind: string, count: number) {
+  const all = await eventually(
+    () => reported(service, kind).length >= count && reported(service, kind),
+  );
+  return [...all].sort();
 }
 
 /** How many calls of the page's channel handler have come back to the page. */
