@@ -78,7 +78,7 @@ function waitFor<T>(
 export interface HostCommand {
   /** What runs the host's options: the launcher by default, or e.g. `npm start --`. */
   readonly via?: readonly string[];
-  readonly env?: NodeJS.ProcessEnv;
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 export function startHost(args: readonly string[], command: HostCommand = {}): HostRun {

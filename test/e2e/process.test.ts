@@ -43,7 +43,7 @@ function npmStart(): string[] {
   return [...(cli ? [process.execPath, cli] : ['npm']), 'start', '--'];
 }
 /** No look-up of npm's own newer versions, which a closed network would make wait. */
-const NPM_ENV = { npm_config_update_notifier: 'false' };
+const NPM_ENV: Record<string, string> = { npm_config_update_notifier: 'false' };
 
 describe('a host whose output nobody reads', () => {
   it('ends with code 1, and its Chromium with it, once standard output has no reader', async () => {
