@@ -57,10 +57,11 @@ export async function runSections(
   const before = verdicts().length;
   const chosen = all.filter((section) => wanted.length === 0 || wanted.includes(section));
   // A section may measure for a minute before its first figure: say at once what comes.
-  print(
-    `bench: ${chosen.length === 1 ? 'one section' : `${chosen.length} sections`} (${chosen.join(', ')}), ` +
-      'one after the other; each prints its figures as it measures',
-  );
+  const sections =
+    chosen.length === 1
+      ? `one section (${chosen[0]})`
+      : `${chosen.length} sections (${chosen.join(', ')}), one after the other`;
+  print(`bench: ${sections}; each prints its figures as it measures`);
   for (const name of chosen) {
     const file = `${name}.ts`;
     try {

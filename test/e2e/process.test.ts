@@ -46,18 +46,25 @@ function npmStart(): string[] {
 const NPM_ENV: Record<string, string> = { npm_config_update_notifier: 'false' };
 
 describe('a host whose output nobody reads', () => {
-  it('ends with code 1, and its Chromium with it, once standard output has no reader', async () => {
-    const service = await demoService();
-    const profile = tempProfile();
-    const host = startHost(service.args(profile));
-    await host.waitForEvent('ready');
-    host.child.stdout!.destroy();
-    // The resume's first log line finds the pipe without a reader.
-    void host.send('resume').catch(() => undefined);
-    expect(await host.exited).toBe(1);
-    expect(host.diagnostics).toEqual(['host: standard output is gone (EPIPE); the app ends']);
-    await eventually(() => processesOf(profile).length === 0);
-  });
+  it.each([
+    ['output', 'stdout', ['host: standard output is gone (EPIPE); the app ends']],
+    // Its diagnostics went with the stream: nothing more can be read of it.
+    ['error', 'stderr', []],
+  ] as const)(
+    'ends with code 1, and its Chromium with it, once standard %s has no reader',
+    async (_, stream, diagnostics) => {
+      const service = await demoService();
+      const profile = tempProfile();
+      const host = startHost(service.args(profile));
+      await host.waitForEvent('ready');
+      host.child[stream]!.destroy();
+      // The resume's first log line, or its answer, finds the pipe without a reader.
+      void host.send('resume').catch(() => undefined);
+      expect(await host.exited).toBe(1);
+      expect(host.diagnostics).toEqual(diagnostics);
+      await eventually(() => processesOf(profile).length === 0);
+    },
+  );
 
   it('`npm start | head -n 3` returns with the three lines and leaves no process behind', async () => {
     const service = await demoService();
