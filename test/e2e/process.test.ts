@@ -118,9 +118,26 @@ describe('a profile', () => {
       ]);
       expect(second.log).toEqual([]);
       expect(readdirSync(join(profile, 'chromium')).sort()).toEqual(browserFiles);
+      await first.waitForLog(/^onLoadStop /);
       expect(await first.send('state')).toMatchObject({ url: expect.stringContaining('appType') });
     },
   );
+
+  it('started by two hosts at the same moment goes to one of them', async () => {
+    const service = await demoService();
+    const profile = tempProfile();
+    const hosts = [startHost(service.args(profile)), startHost(service.args(profile, '--fresh'))];
+    const refused = await Promise.race(hosts.map((host) => host.exited.then(() => host)));
+    const running = hosts.find((host) => host !== refused)!;
+    expect(await refused.exited).toBe(1);
+    expect(refused.diagnostics).toEqual([
+      expect.stringMatching(
+        new RegExp(`in use by another host \\(process ${running.child.pid}\\).*--profile DIR$`),
+      ),
+    ]);
+    await running.waitForLog(/^onLoadStop /);
+    expect(await running.send('state')).toMatchObject({ url: expect.stringContaining('appType') });
+  });
 
   it('whose Chromium lock names another machine is refused in one line naming --profile', async () => {
     const service = await demoService();
