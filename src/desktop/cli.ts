@@ -38,14 +38,14 @@ let stop = (code: number): void => process.exit(code);
 /** Where every line goes; set up first thing in `run`. */
 let output: HostOutput;
 
+/** A lost standard error leaves nowhere to say why; a lost standard output is said there. */
 function watchOutput(): HostOutput {
-  const watched = new HostOutput(process.stdout, process.stderr, (stream, error) => {
+  return new HostOutput(process.stdout, process.stderr, (stream, error) => {
     if (stream === 'standard output') {
       diagnostic(`host: ${stream} is gone (${writeFailure(error)}); the app ends`);
     }
     stop(1);
   });
-  return watched;
 }
 
 function writeErr(line: string): void {
