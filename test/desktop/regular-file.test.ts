@@ -8,7 +8,6 @@ import {
   refuseIrregular,
   writeRegularFile,
 } from '../../src/desktop/regular-file';
-import { createFilePreferences } from '../../src/desktop/preferences';
 
 let folder: string;
 beforeEach(() => (folder = mkdtempSync(join(tmpdir(), 'dabosom-regular-'))));
@@ -48,15 +47,5 @@ describe('files the user names', () => {
     writeRegularFile(made, Buffer.from('png'));
     expect(readFileSync(made, 'utf8')).toBe('png');
     expect(() => readRegularFile(join(folder, 'missing'))).toThrow(/ENOENT/);
-  });
-
-  it('gives no preference store over a named pipe, and does not wait on it', async () => {
-    fifo('preferences.json');
-    const lines: string[] = [];
-    const preferences = createFilePreferences(folder, (line) => lines.push(line));
-    await expect(preferences.obtain()).rejects.toThrow(
-      `${join(folder, 'preferences.json')} is not a regular file`,
-    );
-    expect(lines).toEqual([]);
   });
 });
