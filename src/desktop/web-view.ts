@@ -16,11 +16,11 @@ import type {
   WebViewHandlers,
   WebViewSettings,
 } from '../platform';
-import { schemeOf } from '../app/home-address';
+import { originOf, schemeOf } from '../app/home-address';
 import { askNavigation } from '../app/navigation';
 import { callPageHandler, type BridgeAnswer, type BridgeCall } from '../app/page-bridge';
 import { OVERLAY_BINDING, OVERLAY_SCRIPT, OVERLAY_WORLD } from './overlay-script';
-import { confinedHeaders } from './permissions';
+import { continuation, type HeldAnswer } from './held-response';
 
 export interface WebViewLayout {
   readonly settings: WebViewSettings;
@@ -446,32 +446,21 @@ export class ChromiumWebView implements WebViewController {
     );
   }
 
-  /** Every document of the service's own origin keeps its device permissions to itself. */
-  private onDocumentResponse(
-    event: {
-      requestId: string;
-      request: { url: string };
-      responseStatusCode?: number;
-      responseStatusText?: string;
-      responseHeaders?: { name: string; value: string }[];
-    },
-    session: CdpSession,
-  ): void {
-    let own = false;
-    try {
-      own = new URL(event.request.url).origin === new URL(this.layout.startRequest.url).origin;
-    } catch {
-      // An address that does not parse is no document of the service.
-    }
+  /**
+   * Every document of the service's own origin keeps its device permissions to itself, and
+   * every document of another origin gets none of them.
+   */
+  private onDocumentResponse(event: HeldAnswer, session: CdpSession): void {
+    const serviceOrigin = originOf(this.layout.startRequest.url) ?? '';
+    const next = continuation(event, serviceOrigin, (member) =>
+      this.env.diagnostic(
+        `web view: a member of the Permissions-Policy of ${event.request.url} does not parse and was left out: ${member}`,
+      ),
+    );
     const answer =
-      own && event.responseStatusCode !== undefined
-        ? session.send('Fetch.continueResponse', {
-            requestId: event.requestId,
-            responseCode: event.responseStatusCode,
-            responsePhrase: event.responseStatusText,
-            responseHeaders: confinedHeaders(event.responseHeaders ?? []),
-          })
-        : session.send('Fetch.continueRequest', { requestId: event.requestId });
+      next.method === 'Fetch.continueResponse'
+        ? session.send(next.method, next.params)
+        : session.send(next.method, next.params);
     void noteFailure(
       answer,
       `answering the response for ${event.request.url}`,
