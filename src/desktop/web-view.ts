@@ -18,6 +18,7 @@ import type {
 } from '../platform';
 import { originOf, schemeOf } from '../app/home-address';
 import { askNavigation } from '../app/navigation';
+import { judgeNewWindow, refusedWindowLine } from '../app/new-window';
 import { callPageHandler, type BridgeAnswer, type BridgeCall } from '../app/page-bridge';
 import { OVERLAY_BINDING, OVERLAY_SCRIPT, OVERLAY_WORLD } from './overlay-script';
 import { continuation, type HeldAnswer } from './held-response';
@@ -104,6 +105,8 @@ export class ChromiumWebView implements WebViewController {
   /** Navigations the host starts itself (start load, history, allowed popups) are not asked. */
   private ownNavigation: string | null = null;
   private overlayContextId: number | null = null;
+  /** The origin of each frame that runs in the page's own renderer, the main frame's included. */
+  private readonly frameOrigins = new Map<string, string>();
   private disposed = false;
 
   private constructor(
@@ -206,7 +209,7 @@ export class ChromiumWebView implements WebViewController {
     // A new window the page or such a frame opens is the web view's to decide.
     session.on(
       'Page.windowOpen',
-      this.live((event) => this.onWindowOpen(event.url)),
+      this.live((event) => this.onWindowOpen(event, session)),
     );
   }
 
@@ -217,6 +220,10 @@ export class ChromiumWebView implements WebViewController {
     session.on(
       'Page.frameNavigated',
       live((event) => this.onFrameNavigated(event)),
+    );
+    session.on(
+      'Page.frameDetached',
+      live((event) => this.frameOrigins.delete(event.frameId)),
     );
     session.on(
       'Page.navigatedWithinDocument',
@@ -504,9 +511,11 @@ export class ChromiumWebView implements WebViewController {
       url: string;
       urlFragment?: string;
       unreachableUrl?: string;
+      securityOrigin?: string;
     };
   }): void {
     const { frame } = event;
+    this.frameOrigins.set(frame.id, frame.securityOrigin ?? 'null');
     if (frame.id !== this.mainFrameId || frame.parentId) return;
     const url = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
     this.currentUrl = url;
@@ -534,12 +543,32 @@ export class ChromiumWebView implements WebViewController {
     this.safely(() => this.handlers.onPageFinished(this, this.currentUrl));
   }
 
-  /** A new window: the popup itself is closed at once; an allowed address opens here. */
-  private onWindowOpen(url: string): void {
-    if (url === '' || url === 'about:blank') return;
-    if (this.decide(url, true) === 'allow') {
-      this.navigateOwn(url).catch((error: unknown) => this.env.errors.report(error));
+  /**
+   * A new window: the popup itself is closed at once; a web address the app allows opens here.
+   * Chromium does not say which frame asked, only in which renderer: a frame of another site
+   * runs in a session of its own, and in the page's own renderer any frame of another origin
+   * than the top page's may be the one.
+   */
+  private onWindowOpen(event: { url: string; userGesture?: boolean }, session: CdpSession): void {
+    const verdict = judgeNewWindow({
+      url: event.url,
+      userGesture: event.userGesture === true,
+      openerMayBeForeign: session !== this.session || this.hasForeignFrame(),
+    });
+    if (verdict.kind === 'ignore') return;
+    if (verdict.kind === 'refuse') {
+      this.env.diagnostic(`web view: ${refusedWindowLine(event.url, verdict.why)}`);
+      return;
     }
+    if (this.decide(event.url, true) === 'allow') {
+      this.navigateOwn(event.url).catch((error: unknown) => this.env.errors.report(error));
+    }
+  }
+
+  private hasForeignFrame(): boolean {
+    const top = this.frameOrigins.get(this.mainFrameId);
+    for (const origin of this.frameOrigins.values()) if (origin !== top) return true;
+    return false;
   }
 }
 
