@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { createNodeHttpClient } from '../../src/desktop/node-http';
@@ -79,7 +80,7 @@ describe('createNodeHttpClient', () => {
       Buffer.concat([deflateSync(PAGE), Buffer.from('junk')]),
     ],
   ])('undoes %s as a browser does', async (_, headers, body) => {
-    server.handler = (_q, s) => s.writeHead(200, headers).end(body);
+    server.handler = (_q, s) => s.writeHead(200, headers as OutgoingHttpHeaders).end(body);
     const response = await http.get(`${server.origin}/`, { signal: signal() });
     expect(Buffer.from(await response.body(1 << 20))).toEqual(PAGE);
   });
