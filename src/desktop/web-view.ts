@@ -22,6 +22,9 @@ import { judgeNewWindow, refusedWindowLine } from '../app/new-window';
 import { callPageHandler, type BridgeAnswer, type BridgeCall } from '../app/page-bridge';
 import { OVERLAY_BINDING, OVERLAY_SCRIPT, OVERLAY_WORLD } from './overlay-script';
 import { continuation, type HeldAnswer } from './held-response';
+import { PageDialogs, type PageDialog } from './page-dialogs';
+
+export type { PageDialog };
 
 export interface WebViewLayout {
   readonly settings: WebViewSettings;
@@ -36,14 +39,6 @@ export type OverlayMessage =
   | { readonly type: 'tap'; readonly target: 'later' | 'update' | 'outside' }
   | { readonly type: 'focus' }
   | { readonly type: 'blur' };
-
-/** A dialog the page opened itself: `alert`, `confirm`, `prompt` or `beforeunload`. */
-export interface PageDialog {
-  readonly type: string;
-  readonly message: string;
-  /** The text a `prompt` starts with; empty for the others. */
-  readonly defaultPrompt: string;
-}
 
 export interface WebViewEnvironment {
   readonly errors: UnhandledErrors;
@@ -107,6 +102,13 @@ export class ChromiumWebView implements WebViewController {
   private overlayContextId: number | null = null;
   /** The origin of each frame that runs in the page's own renderer, the main frame's included. */
   private readonly frameOrigins = new Map<string, string>();
+  /** The page's own session and those of its frames in renderers of their own, by session id. */
+  private readonly sessions = new Map<string, CdpSession>();
+  /** The session whose renderer runs each frame, as its last navigation said. */
+  private readonly frameSessions = new Map<string, CdpSession>();
+  private readonly dialogs: PageDialogs;
+  /** Sessions whose script is paused while a dialog shows elsewhere. */
+  private held: CdpSession[] = [];
   private disposed = false;
 
   private constructor(
@@ -116,6 +118,9 @@ export class ChromiumWebView implements WebViewController {
   ) {
     this.session = target.session;
     this.mainFrameId = target.mainFrameId;
+    this.dialogs = new PageDialogs((shown) => {
+      if (!this.disposed) this.env.onPageDialog(shown);
+    });
   }
 
   /**
@@ -198,6 +203,21 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private adoptFrame(session: CdpSession): void {
+    this.sessions.set(session.sessionId, session);
+    session.on(
+      'Page.frameNavigated',
+      this.live((event) => this.frameSessions.set(event.frame.id, session)),
+    );
+    session.on(
+      'Page.frameDetached',
+      this.live((event) => {
+        if (event.reason !== 'swap') this.framesGone(new Set([event.frameId]));
+      }),
+    );
+    session.on(
+      'Target.detachedFromTarget',
+      this.live((event) => this.sessionGone(event.sessionId)),
+    );
     session.on(
       'Fetch.requestPaused',
       this.live((event) => this.onRequestPaused(event, session)),
@@ -239,19 +259,25 @@ export class ChromiumWebView implements WebViewController {
     );
     // The phone's web view shows a page's alert, confirm and prompt as dialogs of its own,
     // which hold the page until the user answers; here the page waits for the same answer.
+    // Chromium reports every frame's dialogs to the page's own session.
     session.on(
       'Page.javascriptDialogOpening',
-      live((event) =>
-        this.env.onPageDialog({
+      live((event) => {
+        const frameId = event.frameId ?? this.mainFrameId;
+        this.dialogs.opened(frameId, {
           type: event.type,
           message: event.message,
           defaultPrompt: event.defaultPrompt ?? '',
-        }),
-      ),
+        });
+        this.holdOthers(frameId);
+      }),
     );
     session.on(
       'Page.javascriptDialogClosed',
-      live(() => this.env.onPageDialog(null)),
+      live((event) => {
+        this.dialogs.closed(event.frameId ?? this.mainFrameId);
+        if (!this.dialogs.any) this.releaseHolds();
+      }),
     );
     session.on(
       'Runtime.bindingCalled',
@@ -271,7 +297,53 @@ export class ChromiumWebView implements WebViewController {
 
   /** Answers the page's open dialog: OK (with the text a prompt returns) or Cancel. */
   async answerPageDialog(accept: boolean, promptText?: string): Promise<void> {
+    // Chromium ends itself when asked to answer a dialog whose frame has gone.
+    if (this.dialogs.shown === null) throw new Error('no page dialog is open');
     await this.session.send('Page.handleJavaScriptDialog', { accept, promptText });
+  }
+
+  /**
+   * While one dialog shows, no other renderer of the page may open one: Chromium would close
+   * the first itself, as a Cancel the user never gave. A dialog holds its own renderer already
+   * (its script waits for the answer); every other renderer's script is paused until no dialog
+   * is open, as on the phone, where all frames share one renderer and a dialog holds them all.
+   */
+  private holdOthers(frameId: string): void {
+    if (this.held.length > 0) return;
+    const own = this.frameSessions.get(frameId) ?? this.session;
+    this.held = [...this.sessions.values()].filter((session) => session !== own);
+    for (const session of this.held) {
+      const hold = session.send('Debugger.enable', {}).then(() => session.send('Debugger.pause'));
+      void noteFailure(hold, 'holding a frame while a dialog shows', this.env.diagnostic);
+    }
+  }
+
+  private releaseHolds(): void {
+    const held = this.held;
+    this.held = [];
+    for (const session of held) {
+      // Turning the debugger off also drops a pause asked for but not yet reached.
+      session.send('Debugger.resume').catch(() => undefined);
+      session.send('Debugger.disable').catch(() => undefined);
+    }
+  }
+
+  private framesGone(frameIds: ReadonlySet<string>): void {
+    for (const id of frameIds) this.frameSessions.delete(id);
+    this.dialogs.gone(frameIds);
+    if (!this.dialogs.any) this.releaseHolds();
+  }
+
+  /** A frame's renderer session ended: every frame it ran is gone. */
+  private sessionGone(sessionId: string): void {
+    const ended = this.sessions.get(sessionId);
+    if (ended === undefined) return;
+    this.sessions.delete(sessionId);
+    this.held = this.held.filter((session) => session !== ended);
+    const frames = new Set(
+      [...this.frameSessions].filter(([, session]) => session === ended).map(([id]) => id),
+    );
+    this.framesGone(frames);
   }
 
   /** A real tap, as a finger on the screen: touch start and end at one point of the page. */

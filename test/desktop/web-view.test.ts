@@ -13,11 +13,14 @@ import { openHome } from '../app/home-harness';
 
 const MAIN = 'main-frame';
 
+let sessions = 0;
+
 /** A DevTools session that records what is sent on it and lets the test emit its events. */
 function fakeSession() {
   const events = new EventEmitter();
   const sent: { method: string; params: Record<string, unknown> }[] = [];
   const session = {
+    sessionId: `s${++sessions}`,
     on: (event: string, listener: (payload: unknown) => void) => events.on(event, listener),
     once: (event: string, listener: (payload: unknown) => void) => events.once(event, listener),
     send: async (method: string, params: Record<string, unknown> = {}) => {
@@ -292,5 +295,101 @@ describe('a new window', () => {
     run.events.emit('Page.frameDetached', { frameId: 'ad', reason: 'remove' });
     run.events.emit('Page.windowOpen', { url: `${SERVICE}/p`, userGesture: false });
     expect(run.asked).toEqual([{ url: `${SERVICE}/p`, isForMainFrame: true }]);
+  });
+});
+
+describe('page dialogs', () => {
+  const SERVICE = 'https://atd.example.com';
+  const dialog = (message: string) => ({ type: 'confirm', message, defaultPrompt: '' });
+
+  async function withFrame() {
+    const shown: (string | null)[] = [];
+    const run = await webView(undefined, {
+      onPageDialog: (d) => shown.push(d === null ? null : d.message),
+    });
+    run.navigated(MAIN, SERVICE);
+    const frame = fakeSession();
+    await ChromiumWebView.prepareFrame(frame.session, run.view.targetId);
+    frame.events.emit('Page.frameNavigated', {
+      frame: {
+        id: 'ad',
+        parentId: MAIN,
+        url: 'https://ads.example.net/',
+        securityOrigin: 'https://ads.example.net',
+      },
+    });
+    frame.sent.length = 0;
+    run.sent.length = 0;
+    const open = (frameId: string, message: string) =>
+      run.events.emit('Page.javascriptDialogOpening', {
+        frameId,
+        url: '',
+        ...dialog(message),
+        hasBrowserHandler: true,
+      });
+    const close = (frameId: string) =>
+      run.events.emit('Page.javascriptDialogClosed', { frameId, result: false, userInput: '' });
+    const methods = (sent: { method: string }[]) => sent.map((m) => m.method);
+    return { ...run, frame, shown, open, close, methods };
+  }
+
+  it('shows the last of two open dialogs when Chromium closes the first by itself', async () => {
+    const { view, open, close, shown, sent } = await withFrame();
+    open('ad', 'Frame question');
+    open(MAIN, 'Save attendance?');
+    close('ad');
+    expect(shown).toEqual(['Frame question', 'Save attendance?']);
+    await view.answerPageDialog(true);
+    expect(sent).toContainEqual({
+      method: 'Page.handleJavaScriptDialog',
+      params: { accept: true, promptText: undefined },
+    });
+    close(MAIN);
+    expect(shown).toEqual(['Frame question', 'Save attendance?', null]);
+  });
+
+  it.each([
+    [
+      'its frame is removed',
+      (f: { events: EventEmitter }) =>
+        f.events.emit('Page.frameDetached', { frameId: 'ad', reason: 'remove' }),
+    ],
+    [
+      "its frame's session ends",
+      (_: unknown, main: EventEmitter, id: string) =>
+        main.emit('Target.detachedFromTarget', { sessionId: id, targetId: 'ad' }),
+    ],
+  ])('is gone, unanswerable and never answered, when %s', async (_, remove) => {
+    const { view, frame, events, open, shown, sent } = await withFrame();
+    open('ad', 'Tap OK');
+    remove(frame, events, frame.session.sessionId);
+    expect(shown).toEqual(['Tap OK', null]);
+    await expect(view.answerPageDialog(false)).rejects.toThrow('no page dialog is open');
+    expect(sent.filter((m) => m.method === 'Page.handleJavaScriptDialog')).toEqual([]);
+  });
+
+  it("pauses the other renderers' script while one shows, and lets them go once none does", async () => {
+    const { frame, open, close, sent, methods } = await withFrame();
+    open(MAIN, 'Save attendance?');
+    await flushMicrotasks();
+    expect(methods(frame.sent)).toEqual(['Debugger.enable', 'Debugger.pause']);
+    expect(methods(sent).filter((m) => m.startsWith('Debugger'))).toEqual([]);
+    close(MAIN);
+    await flushMicrotasks();
+    expect(methods(frame.sent)).toEqual([
+      'Debugger.enable',
+      'Debugger.pause',
+      'Debugger.resume',
+      'Debugger.disable',
+    ]);
+
+    frame.sent.length = 0;
+    open('ad', 'Frame question');
+    await flushMicrotasks();
+    expect(methods(sent).filter((m) => m.startsWith('Debugger'))).toEqual([
+      'Debugger.enable',
+      'Debugger.pause',
+    ]);
+    expect(methods(frame.sent)).toEqual([]);
   });
 });
