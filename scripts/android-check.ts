@@ -31,6 +31,8 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { checkAndroidGate } from './android-gate';
+
 export const ROOT = path.resolve(__dirname, '..');
 
 const OFFLINE_ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
@@ -669,6 +671,7 @@ async function main(): Promise<void> {
     const androidDir = path.join(project, 'android');
     checkNativeProject(androidDir, app, checks);
     checkNativeAdditions(androidDir, project, checks);
+    checkAndroidGate(ROOT, androidDir, checks);
     const generated = filesUnder(path.join(androidDir, 'app', 'src', 'main', 'java'), '.kt');
     await Promise.all([
       checkParsing(checks, work, generated),
