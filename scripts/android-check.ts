@@ -484,6 +484,12 @@ async function checkModuleCompiles(checks: Checks, work: string): Promise<void> 
     classpath,
     'kr.co.dabosom.appnative.checks.PermissionRequestsCheckKt',
   );
+  await checkOnJvm(
+    checks,
+    'app module on the JVM',
+    classpath,
+    'kr.co.dabosom.appnative.checks.AppNativeModuleCheckKt',
+  );
 }
 
 /** The bundle without the optimising pass, and Hermes's compile of it. */
