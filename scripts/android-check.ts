@@ -446,6 +446,7 @@ async function checkModuleCompiles(checks: Checks, work: string): Promise<void> 
     ...filesUnder(path.join(STUBS, 'checks'), '.java'),
     path.join(WEBVIEW_JAVA, 'RNCWebViewHooks.java'),
     path.join(WEBVIEW_JAVA, 'RNCWebChromeClient.java'),
+    path.join(WEBVIEW_JAVA, 'RNCHeldNavigation.java'),
   ]);
   checks.that(
     'the patched chrome client and its hooks compile against the stubs',
@@ -458,6 +459,12 @@ async function checkModuleCompiles(checks: Checks, work: string): Promise<void> 
     'patched chrome client on the JVM',
     classes,
     'com.reactnativecommunity.webview.ChromeClientCheck',
+  );
+  await checkOnJvm(
+    checks,
+    'held navigation on the JVM',
+    classes,
+    'com.reactnativecommunity.webview.HeldNavigationCheck',
   );
   const out = path.join(work, 'module-classes');
   const kotlinc = await run(KOTLINC, [
