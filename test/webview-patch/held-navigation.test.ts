@@ -51,7 +51,10 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-/** A page two entries into its history, each page with the recorder as Android runs it. */
+/**
+ * A page two entries into its history, each page with the recorder as Android runs it: as the
+ * page starts, and again when it has finished loading.
+ */
 async function pageOnSecondEntry(): Promise<Page> {
   const page = await browser.newPage();
   page.on('framenavigated', (frame) => {
@@ -63,6 +66,7 @@ async function pageOnSecondEntry(): Promise<Page> {
     () =>
       typeof (window as { __rncReplayNavigation?: unknown }).__rncReplayNavigation === 'function',
   );
+  await page.evaluate(RECORDER);
   return page;
 }
 
@@ -74,18 +78,21 @@ function arrival(page: Page, url: string): Promise<unknown> {
   );
 }
 
-/** The next navigation to `target` is cancelled, as Android cancels a held one. */
-async function cancelOnce(page: Page, target: string): Promise<void> {
-  let cancelled = false;
-  const done = new Promise<void>((resolve) =>
-    page.route(`${origin}${target}`, async (route) => {
-      if (cancelled) return route.continue();
-      cancelled = true;
-      await route.abort('aborted');
-      resolve();
-    }),
-  );
-  await done;
+/**
+ * Cancels the next navigation to `target`, as Android cancels one it holds; yields, once the
+ * interception is in place, the promise of the cancel.
+ */
+async function cancelNext(page: Page, target: string): Promise<{ cancelled: Promise<void> }> {
+  let cancelled = () => {};
+  const done = new Promise<void>((resolve) => (cancelled = resolve));
+  let first = true;
+  await page.route(`${origin}${target}`, async (route) => {
+    if (!first) return route.continue();
+    first = false;
+    await route.abort('aborted');
+    cancelled();
+  });
+  return { cancelled: done };
 }
 
 describe('a held navigation made again by the page', () => {
@@ -100,7 +107,7 @@ describe('a held navigation made again by the page', () => {
   ])('%s, with its Referer', async (_case, target, navigate, added) => {
     const page = await pageOnSecondEntry();
     const entries = (await page.evaluate(() => history.length)) + added;
-    const cancelled = cancelOnce(page, target);
+    const { cancelled } = await cancelNext(page, target);
     await navigate(page).catch(() => undefined);
     await cancelled;
     expect(page.url()).toBe(`${origin}/second`);
