@@ -11,13 +11,17 @@
  *   configuration of the whole app stops with "'android.defaultConfig.versionName' is not
  *   defined", before anything compiles;
  * - every module class that `expo-module.config.json` names must have a source file, or the
- *   generated package list does not compile.
+ *   generated package list does not compile;
+ * - every `project(':name')` it depends on must be a project the app's settings include: a
+ *   dependency of the app with an Android project (named as React Native's autolinking names
+ *   it), a local module, or an Expo module that Expo's autolinking includes.
  *
  * `<queries>` rules: since Android 11, `resolveActivity` and `queryIntentActivities` see only the
  * apps the manifest declares. Every native source of ours or of the web-view library that calls
  * one of them is listed in `QUERIED_INTENTS` with the intents it asks about; the manifest must
  * declare each, and a source that starts calling one without being listed fails the gate.
  */
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -188,8 +192,74 @@ function sourceFileOf(sourceRoot: string, className: string): string | null {
   return ['.kt', '.java'].map((ext) => base + ext).find((file) => existsSync(file)) ?? null;
 }
 
+/** The Gradle project names of `project(':…')` dependencies in a Gradle file. */
+export function projectDependencies(text: string): string[] {
+  const gradle = withoutComments(text);
+  return [...gradle.matchAll(/\bproject\s*\(\s*(?:path\s*:\s*)?["']:([^"']+)["']\s*\)/g)].map(
+    (match) => match[1]!,
+  );
+}
+
+/** As React Native's autolinking names a library's Gradle project. */
+function gradleProjectName(packageName: string): string {
+  return packageName.replace(/[~*!'()]+/g, '_').replace(/^@([\w-.]+)\//, '$1_');
+}
+
+/** The Gradle projects the app's settings include for its dependencies and local modules. */
+export function includedProjects(projectRoot: string): Set<string> {
+  const manifest = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+  };
+  const names = new Set<string>();
+  for (const name of Object.keys(manifest.dependencies ?? {})) {
+    const android = path.join(projectRoot, 'node_modules', name, 'android');
+    if (['build.gradle', 'build.gradle.kts'].some((file) => existsSync(path.join(android, file)))) {
+      names.add(gradleProjectName(name));
+    }
+  }
+  for (const module of localModules(projectRoot)) names.add(path.basename(module.dir));
+  return names;
+}
+
+/** The Gradle projects of every Expo module, as Expo's autolinking names and includes them. */
+function expoModuleProjects(projectRoot: string): string[] {
+  const cli = path.join(
+    projectRoot,
+    'node_modules',
+    'expo-modules-autolinking',
+    'bin',
+    'expo-modules-autolinking.js',
+  );
+  const resolved = spawnSync(
+    process.execPath,
+    [cli, 'resolve', '--platform', 'android', '--json'],
+    {
+      cwd: projectRoot,
+      encoding: 'utf8',
+    },
+  );
+  try {
+    const { modules } = JSON.parse(resolved.stdout) as {
+      modules: { projects?: { name: string }[] }[];
+    };
+    return modules.flatMap((module) => (module.projects ?? []).map((project) => project.name));
+  } catch {
+    return [];
+  }
+}
+
 export function checkLocalModules(projectRoot: string, checks: CheckSink): void {
   const modules = localModules(projectRoot);
+  const included = includedProjects(projectRoot);
+  let askedExpo = false;
+  const isIncluded = (project: string): boolean => {
+    // Expo's own list costs a run of its autolinking: asked only for a name not found already.
+    if (!included.has(project) && !askedExpo) {
+      askedExpo = true;
+      for (const name of expoModuleProjects(projectRoot)) included.add(name);
+    }
+    return included.has(project);
+  };
   checks.that('a local Android module', modules.length > 0, `none in ${projectRoot}/modules`);
   for (const module of modules) {
     const name = path.relative(projectRoot, module.dir);
@@ -197,12 +267,20 @@ export function checkLocalModules(projectRoot: string, checks: CheckSink): void 
       checks.that(`${name}: android/build.gradle`, false, 'missing');
       continue;
     }
-    const problems = gradleFileProblems(readFileSync(module.gradleFile, 'utf8'));
+    const gradle = readFileSync(module.gradleFile, 'utf8');
+    const problems = gradleFileProblems(gradle);
     checks.that(
       `${path.relative(projectRoot, module.gradleFile)} meets the Expo Gradle plugin's rules`,
       problems.length === 0,
       problems.join('; '),
     );
+    for (const project of projectDependencies(gradle)) {
+      checks.that(
+        `${name}: the project ':${project}' it depends on is included`,
+        isIncluded(project),
+        `no dependency of the app, local module or Expo module is the Gradle project ':${project}'`,
+      );
+    }
     const sources = path.join(module.dir, 'android', 'src', 'main');
     checks.that(
       `${name}: android/src/main/AndroidManifest.xml`,

@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -9,6 +9,7 @@ import {
   checkLocalModules,
   checkQueries,
   gradleFileProblems,
+  projectDependencies,
 } from '../../scripts/android-gate';
 import type { CheckSink } from '../../scripts/android-gate';
 
@@ -23,6 +24,15 @@ class Recorded implements CheckSink {
     if (ok) this.passed += 1;
     else this.failed.push(`${what}: ${detail}`);
   }
+}
+
+/** A project of the app's module alone, with the app's dependencies installed. */
+function moduleProject(): string {
+  const project = mkdtempSync(path.join(tmpdir(), 'dabosom-gate-'));
+  cpSync(MODULE, path.join(project, 'modules', 'app-native'), { recursive: true });
+  cpSync(path.join(ROOT, 'package.json'), path.join(project, 'package.json'));
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  return project;
 }
 
 const PLUGINS = `plugins {
@@ -82,9 +92,8 @@ describe('the Gradle file of a local module', () => {
   });
 
   it("fails the app module's Gradle file as it was, and passes it as it is", () => {
-    const project = mkdtempSync(path.join(tmpdir(), 'dabosom-gate-'));
+    const project = moduleProject();
     try {
-      cpSync(MODULE, path.join(project, 'modules', 'app-native'), { recursive: true });
       const now = new Recorded();
       checkLocalModules(project, now);
       expect(now.failed).toEqual([]);
@@ -105,9 +114,8 @@ describe('the Gradle file of a local module', () => {
   });
 
   it('finds a module class that has no source', () => {
-    const project = mkdtempSync(path.join(tmpdir(), 'dabosom-gate-'));
+    const project = moduleProject();
     try {
-      cpSync(MODULE, path.join(project, 'modules', 'app-native'), { recursive: true });
       const config = path.join(project, 'modules', 'app-native', 'expo-module.config.json');
       const json = JSON.parse(readFileSync(config, 'utf8')) as { android: { modules: string[] } };
       json.android.modules.push('kr.co.dabosom.appnative.Missing');
@@ -115,6 +123,36 @@ describe('the Gradle file of a local module', () => {
       const checks = new Recorded();
       checkLocalModules(project, checks);
       expect(checks.failed).toEqual([expect.stringContaining('Missing has a source')]);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the projects a local module depends on', () => {
+  it('reads project dependencies, not strings that look like them', () => {
+    expect(
+      projectDependencies(
+        `dependencies {\n  implementation project(':react-native-webview')\n  api project(path: ":expo-modules-core")\n  // implementation project(':gone')\n  implementation 'androidx.core:core-ktx:1.13.1'\n}\n`,
+      ),
+    ).toEqual(['react-native-webview', 'expo-modules-core']);
+  });
+
+  it('passes projects the app includes and fails one it does not', () => {
+    const project = moduleProject();
+    try {
+      const gradle = path.join(project, 'modules', 'app-native', 'android', 'build.gradle');
+      writeFileSync(
+        gradle,
+        readFileSync(gradle, 'utf8').replace(
+          "implementation project(':react-native-webview')",
+          // A library of the app, an Expo module found by Expo's autolinking, and a typo.
+          "implementation project(':react-native-webview')\n  implementation project(':expo-log-box')\n  implementation project(':react-native-webview-x')",
+        ),
+      );
+      const checks = new Recorded();
+      checkLocalModules(project, checks);
+      expect(checks.failed).toEqual([expect.stringContaining("':react-native-webview-x'")]);
     } finally {
       rmSync(project, { recursive: true, force: true });
     }
