@@ -120,7 +120,8 @@ class AppNativeModule internal constructor(side: AndroidSide?) : Module() {
           else intent.putExtra(key, value.toLong())
       }
     }
-    return intent.addFlags(flags)
+    intent.addFlags(flags)
+    return intent
   }
 
   /**
@@ -128,7 +129,8 @@ class AppNativeModule internal constructor(side: AndroidSide?) : Module() {
    * answers at once, so the result is known here: started, or no activity takes it.
    */
   private fun start(intent: Intent): Boolean {
-    intent.addCategory(Intent.CATEGORY_BROWSABLE).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+    intent.addCategory(Intent.CATEGORY_BROWSABLE)
+    intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
     return try {
       device.startActivity(intent)
       true
