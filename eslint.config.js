@@ -1,65 +1,70 @@
 // Flat config: Expo's rules plus the import boundaries of our layers.
+//
+// ESLint keeps only the last `no-restricted-imports` that matches a file, so every layer gets
+// exactly one block below, holding all of its bans, and no two blocks' files overlap.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const nodeBuiltins = require('node:module').builtinModules.flatMap((m) => [m, `node:${m}`]);
-const hostPackages = [
+const phonePackages = [
   'react-native',
   'react-native-*',
   'expo',
   'expo-*',
+  '@expo/*',
   '@react-native-async-storage/*',
-  'playwright-core',
   'react',
 ];
+const desktopPackages = ['playwright-core'];
+
+const platformFree = {
+  group: [...phonePackages, ...desktopPackages],
+  message: 'Behaviour code must stay platform-free.',
+};
+const noHosts = {
+  group: ['**/android/**', '**/android', '**/desktop/**', '**/desktop'],
+  message: 'Hosts depend on behaviour, not the reverse.',
+};
+
+/** One layer's files and everything they may not import. */
+function layer(files, paths, patterns) {
+  return {
+    files,
+    rules: { 'no-restricted-imports': ['error', { paths, patterns }] },
+  };
+}
 
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', '.build/*'] },
-  {
-    // The behaviour layers stay platform-free so both hosts share them.
-    files: ['src/platform/**', 'src/app/**', 'src/update_checker/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: nodeBuiltins,
-          patterns: [
-            { group: hostPackages, message: 'Behaviour code must stay platform-free.' },
-            {
-              group: ['**/android/**', '**/desktop/**'],
-              message: 'Hosts depend on behaviour, not the reverse.',
-            },
-          ],
-        },
-      ],
+  layer(['src/platform/**'], nodeBuiltins, [
+    platformFree,
+    { group: ['../*', '../**'], message: 'Platform interfaces import nothing of ours.' },
+  ]),
+  layer(['src/update_checker/**'], nodeBuiltins, [
+    platformFree,
+    {
+      group: ['../*', '../**', '!../platform', '!../platform/*'],
+      message: 'The checker knows nothing of this app: it imports only the platform interfaces.',
     },
-  },
-  {
-    files: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['../*'], message: 'Platform interfaces import nothing of ours.' }] },
-      ],
+  ]),
+  layer(['src/app/**'], nodeBuiltins, [platformFree, noHosts]),
+  layer(['src/android/**'], nodeBuiltins, [
+    { group: desktopPackages, message: 'The phone has no desktop browser.' },
+    {
+      group: ['**/desktop/**', '**/desktop'],
+      message: 'The two hosts share code only through the layers beneath them.',
     },
-  },
-  {
-    files: ['src/update_checker/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: nodeBuiltins,
-          patterns: [
-            { group: hostPackages, message: 'Behaviour code must stay platform-free.' },
-            {
-              group: ['../app/*', '../android/*', '../desktop/*'],
-              message: 'The checker knows nothing of this app.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ]),
+  layer(
+    ['src/desktop/**'],
+    [],
+    [
+      { group: phonePackages, message: 'The desktop host runs no React Native.' },
+      {
+        group: ['**/android/**', '**/android'],
+        message: 'The two hosts share code only through the layers beneath them.',
+      },
+    ],
+  ),
 ]);

@@ -7,7 +7,6 @@ import type { DebugLog } from '../platform';
 import type { AppSettings } from '../app/host-contract';
 import { DEFAULT_APP_SETTINGS } from '../app/settings';
 
-
 function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }

@@ -164,7 +164,7 @@ describe('script evaluation', () => {
 
   it.each([
     ['window.dispatchEvent(getUserInfo)', true],
-    ["a.b['c'](1, \"d;e\")", true],
+    ['a.b[\'c\'](1, "d;e")', true],
     ['x = 1', false],
     ['f(); g()', false],
     ['(function () { return 1; })()', false],

@@ -172,14 +172,17 @@ describe('navigations asked through the library', () => {
     ['https://atd.example.com/a', true, true, false],
     ['https://atd.example.com/a', undefined, true, false],
     ['https://m.naver.com/x', false, false, false],
-  ] as const)('%s from frame flag %s: loads %s, stops %s', async (url, isTopFrame, loads, stops) => {
-    renderHome();
-    await settle();
+  ] as const)(
+    '%s from frame flag %s: loads %s, stops %s',
+    async (url, isTopFrame, loads, stops) => {
+      renderHome();
+      await settle();
 
-    expect(askToLoad({ url, ...(isTopFrame === undefined ? {} : { isTopFrame }) })).toBe(loads);
-    await settle();
-    expect(commandsOf(latestNativeWebView(), 'stopLoading')).toHaveLength(stops ? 1 : 0);
-  });
+      expect(askToLoad({ url, ...(isTopFrame === undefined ? {} : { isTopFrame }) })).toBe(loads);
+      await settle();
+      expect(commandsOf(latestNativeWebView(), 'stopLoading')).toHaveLength(stops ? 1 : 0);
+    },
+  );
 
   it('decides a new window once and loads an allowed one in the same web view', async () => {
     const { platform } = renderHome();
@@ -230,7 +233,9 @@ describe('navigations asked through the library', () => {
     expect(scripts).toEqual([
       ['location.assign("https://atd.example.com/a%22);alert(1);(%22%E2%80%A8");\ntrue;'],
     ]);
-    expect(askToLoad({ url: 'https://atd.example.com/a%22);alert(1);(%22%E2%80%A8', isTopFrame: true })).toBe(true);
+    expect(
+      askToLoad({ url: 'https://atd.example.com/a%22);alert(1);(%22%E2%80%A8', isTopFrame: true }),
+    ).toBe(true);
   });
 
   it('sends a new window to an outside app without loading it', async () => {
@@ -274,7 +279,8 @@ describe('keyboard', () => {
   it('pads the frame by the keyboard height as it changes while shown', async () => {
     renderHome();
     await settle();
-    const padding = () => StyleSheet.flatten(screen.getByTestId('home-frame').props.style).paddingBottom;
+    const padding = () =>
+      StyleSheet.flatten(screen.getByTestId('home-frame').props.style).paddingBottom;
 
     device.emitKeyboard(280);
     expect(padding()).toBe(280);

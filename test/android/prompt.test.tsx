@@ -54,7 +54,11 @@ describe('update prompt', () => {
     await openWithPrompt('en');
     const prompt = screen.getByTestId('update-prompt');
     expect(within(prompt).getByText(MESSAGE)).toBeTruthy();
-    expect(within(prompt).getAllByRole('button').map((b) => within(b).getByText(/.+/).props.children)).toEqual(['LATER', 'UPDATE NOW']);
+    expect(
+      within(prompt)
+        .getAllByRole('button')
+        .map((b) => within(b).getByText(/.+/).props.children),
+    ).toEqual(['LATER', 'UPDATE NOW']);
   });
 
   it('closes on later without opening the store', async () => {

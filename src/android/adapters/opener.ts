@@ -17,7 +17,12 @@ import { Linking } from 'react-native';
 import { schemeOf } from '../../app/home-address';
 import type { LaunchMode, Opener } from '../../platform';
 import outsideApps from '../outside-apps.json';
-import { ACTION_VIEW, hasTarget, parseIntentAddress, sanitiseIntent } from '../../app/intent-address';
+import {
+  ACTION_VIEW,
+  hasTarget,
+  parseIntentAddress,
+  sanitiseIntent,
+} from '../../app/intent-address';
 import type { IntentLaunch } from '../../app/intent-address';
 
 type Links = Pick<typeof Linking, 'canOpenURL' | 'openURL'>;

@@ -43,7 +43,9 @@ export function CustomAlertDialogView({
           },
           // The line between the halves runs along the right edge of every half but the last.
           !last && { borderRightWidth: L.divider.width, borderRightColor: L.divider.color },
-          last && { borderBottomRightRadius: isUpdate ? L.updateBottomRightRadius : L.cornerRadius },
+          last && {
+            borderBottomRightRadius: isUpdate ? L.updateBottomRightRadius : L.cornerRadius,
+          },
         ]}
       >
         <Text

@@ -50,7 +50,9 @@ function address(url: string | undefined | null): string | null {
 function configureNative(layout: WebLayout, log: DebugLog) {
   const native = appNative();
   if (native === null) {
-    log('App native module unavailable: permission requests and some settings keep the library defaults');
+    log(
+      'App native module unavailable: permission requests and some settings keep the library defaults',
+    );
     return null;
   }
   try {
@@ -192,7 +194,8 @@ export const AppWebView = memo(function AppWebView({
           errors.report(error);
         }
       },
-      onMessage: ({ nativeEvent }) => controller.receive(nativeEvent.data, address(nativeEvent.url)),
+      onMessage: ({ nativeEvent }) =>
+        controller.receive(nativeEvent.data, address(nativeEvent.url)),
       // Keeps the web view's own error page instead of the library's replacement view.
       onError: (event) => {
         if (!settings.disableDefaultErrorPage) event.preventDefault();
