@@ -17,7 +17,7 @@ import type {
   WebViewSettings,
 } from '../platform';
 import { originOf, schemeOf } from '../app/home-address';
-import { askNavigation } from '../app/navigation';
+import { answerNavigation } from '../app/navigation';
 import { judgeNewWindow, refusedWindowLine } from '../app/new-window';
 import { callPageHandler, type BridgeAnswer, type BridgeCall } from '../app/page-bridge';
 import { OVERLAY_BINDING, OVERLAY_SCRIPT, OVERLAY_WORLD } from './overlay-script';
@@ -553,13 +553,15 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private decide(url: string, isForMainFrame: boolean): 'allow' | 'cancel' {
-    return askNavigation(this.handlers, this, { url, isForMainFrame }, this.env.errors);
+    const { handlers, env, layout } = this;
+    const schemes = layout.settings.resourceCustomSchemes;
+    return answerNavigation(handlers, this, { url, isForMainFrame }, schemes, env.errors);
   }
 
   /**
    * Addresses that make no request (custom schemes, "intent:") are decided here, in any frame,
-   * as the phone decides them; an allowed custom-scheme address then goes to its handler, since
-   * Chromium drops it itself. Web addresses are asked when their request leaves.
+   * as the phone decides them; Chromium drops them itself, whatever the answer. Web addresses
+   * are asked when their request leaves.
    */
   private onStartedNavigating(
     event: { frameId: string; url: string; navigationType: string },
@@ -569,11 +571,7 @@ export class ChromiumWebView implements WebViewController {
     if (isForMainFrame) this.lastNavigationType = event.navigationType;
     const kind = schemeOf(event.url);
     if (kind === null || BROWSER_SCHEMES.has(kind)) return;
-    if (this.decide(event.url, isForMainFrame) === 'cancel') return;
-    if (this.layout.settings.resourceCustomSchemes.some((s) => s.toLowerCase() === kind)) {
-      const request = this.handlers.onIntentRequest(this, { url: event.url });
-      request.catch((error: unknown) => this.env.errors.report(error));
-    }
+    this.decide(event.url, isForMainFrame);
   }
 
   private onFrameNavigated(event: {

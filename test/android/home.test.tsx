@@ -164,14 +164,11 @@ describe('home screen', () => {
 });
 
 describe('navigations asked through the library', () => {
+  // The known frames are the navigation contract's table; here the library that names none.
   it.each([
     // [address, frame flag, loads, stops the page]
-    ['intent://scan/#Intent;scheme=zxing;end', true, false, true],
-    ['intent://scan/#Intent;scheme=zxing;end', false, false, false],
     ['intent://scan/#Intent;scheme=zxing;end', undefined, false, false],
-    ['https://atd.example.com/a', true, true, false],
     ['https://atd.example.com/a', undefined, true, false],
-    ['https://m.naver.com/x', false, false, false],
   ] as const)(
     '%s from frame flag %s: loads %s, stops %s',
     async (url, isTopFrame, loads, stops) => {

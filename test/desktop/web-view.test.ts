@@ -4,85 +4,9 @@
  * which frame flag, and what the web view does with the answer.
  */
 import { EventEmitter } from 'node:events';
-import type { PageTarget } from '../../src/desktop/browser';
-import type { CdpSession } from '../../src/desktop/cdp';
-import { ChromiumWebView, type WebViewEnvironment } from '../../src/desktop/web-view';
-import type { NavigationAction, WebViewHandlers } from '../../src/platform';
+import { ChromiumWebView } from '../../src/desktop/web-view';
 import { flushMicrotasks } from '../fakes';
-import { openHome } from '../app/home-harness';
-
-const MAIN = 'main-frame';
-
-let sessions = 0;
-
-/** A DevTools session that records what is sent on it and lets the test emit its events. */
-function fakeSession() {
-  const events = new EventEmitter();
-  const sent: { method: string; params: Record<string, unknown> }[] = [];
-  const session = {
-    sessionId: `s${++sessions}`,
-    on: (event: string, listener: (payload: unknown) => void) => events.on(event, listener),
-    once: (event: string, listener: (payload: unknown) => void) => events.once(event, listener),
-    send: async (method: string, params: Record<string, unknown> = {}) => {
-      sent.push({ method, params });
-      return {};
-    },
-  } as unknown as CdpSession;
-  return { events, sent, session };
-}
-
-async function webView(
-  decide?: WebViewHandlers['decideNavigation'],
-  environment: Partial<WebViewEnvironment> = {},
-) {
-  const home = await openHome();
-  const { events, sent, session } = fakeSession();
-  const asked: NavigationAction[] = [];
-  const handlers: WebViewHandlers = {
-    ...home.layout.handlers,
-    decideNavigation: (controller, action) => {
-      asked.push(action);
-      return (decide ?? home.layout.handlers.decideNavigation)(controller, action);
-    },
-  };
-  const target = { session, mainFrameId: MAIN, targetId: MAIN } as unknown as PageTarget;
-  const view = ChromiumWebView.attach(
-    target,
-    { ...home.layout, handlers },
-    {
-      errors: home.platform.errors,
-      diagnostic: () => {},
-      onOverlayMessage: () => {},
-      onPageDialog: () => undefined,
-      realFocus: false,
-      ...environment,
-    },
-  );
-  let nextRequest = 0;
-  const request = (url: string, frameId = MAIN, extra: Record<string, unknown> = {}) => {
-    const requestId = `r${++nextRequest}`;
-    events.emit('Fetch.requestPaused', {
-      requestId,
-      request: { url },
-      frameId,
-      resourceType: 'Document',
-      ...extra,
-    });
-    const answer = sent.find((m) => m.params.requestId === requestId);
-    return answer?.method === 'Fetch.failRequest' ? 'cancelled' : 'continued';
-  };
-  const starts = (url: string, frameId = MAIN) =>
-    events.emit('Page.frameStartedNavigating', {
-      frameId,
-      url,
-      navigationType: 'differentDocument',
-    });
-  const navigated = (id: string, securityOrigin: string, parentId?: string) =>
-    events.emit('Page.frameNavigated', {
-      frame: { id, parentId, url: `${securityOrigin}/`, securityOrigin },
-    });
-  return { ...home, view, sent, events, asked, request, starts, navigated };
-}
+import { fakeSession, MAIN, webView } from './web-view-harness';
 
 describe('document requests', () => {
   it.each([
@@ -128,32 +52,17 @@ describe('document requests', () => {
   });
 });
 
+// What each of these comes to is the navigation contract's table, run through both hosts.
 describe('navigations that make no request', () => {
   it.each([
-    [
-      'an intent: address the policy allows goes on to the custom-scheme handler',
-      'intent://scan/#Intent;scheme=zxing;end',
-      MAIN,
-      true,
-    ],
-    ['an intent: address in a subframe', 'intent://scan/#Intent;scheme=zxing;end', 'child', true],
-    [
-      'an intent: address that names kakao is handed outside, not to the handler',
-      'intent://send#Intent;scheme=kakaolink;package=com.kakao.talk;end',
-      MAIN,
-      false,
-    ],
-    ['a custom scheme of an outside app', 'kakaolink://send?text=x', MAIN, false],
-    ['a custom scheme in a subframe', 'kakaolink://send?text=x', 'child', false],
-  ])('%s', async (_what, url, frame, handled) => {
-    const { starts, asked, sent, platform } = await webView();
-    platform.opener.canLaunchCall.returns(true);
+    ['an intent: address', 'intent://scan/#Intent;scheme=zxing;end', MAIN],
+    ['an intent: address in a subframe', 'intent://scan/#Intent;scheme=zxing;end', 'child'],
+    ['a custom scheme of an outside app', 'kakaolink://send?text=x', MAIN],
+    ['a custom scheme in a subframe', 'kakaolink://send?text=x', 'child'],
+  ])('puts %s to the decision with its frame flag', async (_what, url, frame) => {
+    const { starts, asked } = await webView();
     starts(url, frame);
-    await flushMicrotasks();
     expect(asked).toEqual([{ url, isForMainFrame: frame === MAIN }]);
-    expect(sent.some((m) => m.method === 'Page.stopLoading')).toBe(handled);
-    const outside = /kakao/.test(url);
-    expect(platform.opener.launched.map((l) => l.url)).toEqual(outside ? [url] : []);
   });
 
   it.each(['https://atd.example.com/a', 'about:blank', 'data:text/html,x', 'javascript:void 0'])(

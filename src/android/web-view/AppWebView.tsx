@@ -8,7 +8,7 @@ import type { ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { WebView as LibraryWebView, WebViewProps } from 'react-native-webview';
 import type { Clock, DebugLog, UnhandledErrors, WebViewHandlers } from '../../platform';
-import { askNavigation } from '../../app/navigation';
+import { answerNavigation } from '../../app/navigation';
 import { judgeNewWindow, refusedWindowLine } from '../../app/new-window';
 import type { WebLayout } from '../../app/host-contract';
 import { errorText } from '../../update_checker/log-text';
@@ -16,7 +16,7 @@ import { appNative, PERMISSION_EVENT } from '../app-native';
 import { webViewPackage } from '../native-modules';
 import { BridgeController } from './controller';
 import { PAGE_BRIDGE_SCRIPT } from './page-scripts';
-import { customSchemeOf, nativeWebViewSettings, webViewBackground, webViewProps } from './props';
+import { nativeWebViewSettings, webViewBackground, webViewProps } from './props';
 
 export interface AppWebViewProps {
   readonly layout: WebLayout;
@@ -130,23 +130,14 @@ export const AppWebView = memo(function AppWebView({
   const events = useMemo<Events>(() => {
     const { settings } = created;
     const on = () => handlers.current;
-    /** The app's decision, and what the web view must not load itself. */
-    const follow = (url: string | null, isForMainFrame: boolean): 'allow' | 'cancel' => {
-      if (askNavigation(on(), controller, { url, isForMainFrame }, errors) === 'cancel') {
-        return 'cancel';
-      }
-      if (url === null || customSchemeOf(url, settings.resourceCustomSchemes) === null) {
-        return 'allow';
-      }
-      // The web view cannot load these itself; the app supplies no content for them. Only the
-      // main frame's stops the load: stopping for an iframe would stop the whole page.
-      if (isForMainFrame) {
-        on()
-          .onIntentRequest(controller, { url })
-          .catch((error: unknown) => errors.report(error));
-      }
-      return 'cancel';
-    };
+    const follow = (url: string | null, isForMainFrame: boolean) =>
+      answerNavigation(
+        on(),
+        controller,
+        { url, isForMainFrame },
+        settings.resourceCustomSchemes,
+        errors,
+      );
     return {
       // Android reports no separate page start: the library's load start is the visited-history
       // update, which comes as a navigation commits.
