@@ -11,7 +11,7 @@
  * Permissions that no policy confines (notifications, background sync, payment handlers) are
  * never granted; the phone's web view offers none of them either.
  */
-import type { PermissionRequest, PermissionResponse } from '../platform';
+import type { PageResource, PermissionRequest, PermissionResponse } from '../platform';
 import type { CdpSession } from './cdp';
 import { sendOrNote, type Note } from './may-fail';
 import { parsePolicy, serializePolicy } from './permissions-policy';
@@ -41,10 +41,15 @@ export type WebPermission = keyof typeof PERMISSIONS;
 
 export const WEB_PERMISSIONS = Object.keys(PERMISSIONS) as readonly WebPermission[];
 
+/** The web's names are the app's own (`PageResource`); only those a policy confines are asked. */
+type Grantable = Extract<WebPermission, PageResource>;
+
+function isGrantable(name: WebPermission): name is Grantable {
+  return PERMISSIONS[name].policy !== null;
+}
+
 /** What the service's documents may be granted: the permissions a policy confines. */
-export const GRANTABLE_PERMISSIONS = WEB_PERMISSIONS.filter(
-  (name) => PERMISSIONS[name].policy !== null,
-);
+export const GRANTABLE_PERMISSIONS: readonly Grantable[] = WEB_PERMISSIONS.filter(isGrantable);
 
 const POLICY_FEATURES = [
   ...new Set(GRANTABLE_PERMISSIONS.map((name) => PERMISSIONS[name].policy!)),

@@ -270,6 +270,30 @@ describe('page permission requests', () => {
     view.unmount();
     expect(device.listenerCount('onPermissionAsked')).toBe(0);
   });
+
+  it('grants every resource Android names, and none the app has no name for', async () => {
+    renderHome();
+    await settle();
+
+    const all = [
+      VIDEO,
+      AUDIO,
+      'android.webkit.resource.PROTECTED_MEDIA_ID',
+      'android.webkit.resource.MIDI_SYSEX',
+      'geolocation',
+    ];
+    const every = device.askPermission(`${SERVICE}/`, all);
+    const newer = device.askPermission(`${SERVICE}/`, [VIDEO, 'android.webkit.resource.NEWER']);
+    const unknown = device.askPermission(`${SERVICE}/`, ['camera']);
+    await settle();
+
+    expect(device.permissionAnswers).toEqual([
+      { id: every, granted: all },
+      { id: newer, granted: [VIDEO] },
+      // The app's own word is not Android's: the native side then denies the request.
+      { id: unknown, granted: [] },
+    ]);
+  });
 });
 
 describe('keyboard', () => {

@@ -1,4 +1,5 @@
 import { FakeWebViewController, flushMicrotasks, type FakePlatform } from '../fakes';
+import type { PageResource } from '../../src/platform';
 import { SERVICE_PAGE, START_PAGE, openHome } from './home-harness';
 
 beforeEach(() => jest.useFakeTimers());
@@ -208,21 +209,24 @@ describe('permission requests', () => {
     ['https://other.example.com', ['camera'], 'deny'],
     ['null', ['camera'], 'deny'],
     ['', ['camera'], 'deny'],
-  ])('from %s for %j: %s', async (origin, resources, action) => {
-    const { platform, layout, controller } = await openHome();
-    expect(layout.handlers.onPermissionAsked(controller, { origin, resources })).toEqual({
-      action,
-      resources: action === 'grant' ? resources : [],
-    });
-    expect(platform.log.lines).toEqual([]);
-  });
+  ] as [string, PageResource[], string][])(
+    'from %s for %j: %s',
+    async (origin, resources, action) => {
+      const { platform, layout, controller } = await openHome();
+      expect(layout.handlers.onPermissionAsked(controller, { origin, resources })).toEqual({
+        action,
+        resources: action === 'grant' ? resources : [],
+      });
+      expect(platform.log.lines).toEqual([]);
+    },
+  );
 
   it('grants to a development host over plain http, with its port', async () => {
     const { layout, controller } = await openHome({
       serviceHost: 'dev.example.com:8080',
       storeOrigin: '',
     });
-    const request = { origin: 'http://dev.example.com:8080', resources: ['camera'] };
+    const request = { origin: 'http://dev.example.com:8080', resources: ['camera' as const] };
     expect(layout.handlers.onPermissionAsked(controller, request)).toEqual({
       action: 'grant',
       resources: ['camera'],

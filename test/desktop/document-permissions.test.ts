@@ -74,7 +74,8 @@ describe("a service document's permission policy", () => {
 
 describe('what the service may be granted', () => {
   it('leaves out what no policy can keep to its documents', () => {
-    expect(WEB_PERMISSIONS.filter((name) => !GRANTABLE_PERMISSIONS.includes(name))).toEqual([
+    const grantable: readonly string[] = GRANTABLE_PERMISSIONS;
+    expect(WEB_PERMISSIONS.filter((name) => !grantable.includes(name))).toEqual([
       'notifications',
       'background-sync',
       'payment-handler',

@@ -15,6 +15,7 @@ import { errorText } from '../../update_checker/log-text';
 import { appNative, PERMISSION_EVENT } from '../app-native';
 import { webViewPackage } from '../native-modules';
 import { BridgeController } from './controller';
+import { fromAndroidResources, toAndroidResources } from './page-resources';
 import { PAGE_BRIDGE_SCRIPT } from './page-scripts';
 import { nativeWebViewSettings, webViewBackground, webViewProps } from './props';
 
@@ -114,8 +115,9 @@ export const AppWebView = memo(function AppWebView({
     const subscription = native.addListener(PERMISSION_EVENT, ({ id, origin, resources }) => {
       let granted: readonly string[] | null = null;
       try {
-        const answer = handlers.current.onPermissionAsked(controller, { origin, resources });
-        granted = answer.action === 'grant' ? answer.resources : null;
+        const request = { origin, resources: fromAndroidResources(resources) };
+        const answer = handlers.current.onPermissionAsked(controller, request);
+        granted = answer.action === 'grant' ? toAndroidResources(answer.resources) : null;
       } catch (error) {
         errors.report(error);
       }
