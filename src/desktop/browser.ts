@@ -13,6 +13,7 @@ import { noteFailure, sendOrNote, type Note } from './may-fail';
 import { denyEverything } from './permissions';
 import { PHONE } from './phone';
 import { quietSchemeHandlers } from './scheme-handlers';
+import type { SurfaceTarget } from './surface/surface';
 import {
   TargetPreparer,
   type AttachedEvent,
@@ -165,6 +166,8 @@ export class Chromium {
   /** Pages the host asked for, by target id, once Chromium attached them. */
   private readonly ownPages = new Map<string, Deferred<PageTarget>>();
   private creating = 0;
+  /** The app's own surface pages to come, by the browser context each is made in. */
+  private readonly surfaces = new Map<string, Deferred<SurfaceTarget>>();
   private readonly exitListeners = new Set<() => void>();
 
   private constructor(options: BrowserOptions, preparation: TargetPreparation) {
@@ -314,6 +317,31 @@ export class Chromium {
     }
   }
 
+  /**
+   * A page for the app's own surface, in a browser context of its own: Chromium never lets two
+   * contexts share a renderer, so nothing a page of the web view does can slow or reach it. It
+   * is handed over still waiting to run, and none of the web view's preparation touches it.
+   */
+  async newSurface(): Promise<SurfaceTarget> {
+    const root = this.connection.root;
+    const { browserContextId } = await root.send('Target.createBrowserContext', {
+      disposeOnDetach: true,
+    });
+    const surface = deferred<SurfaceTarget>();
+    this.surfaces.set(browserContextId, surface);
+    try {
+      await root.send('Target.createTarget', {
+        url: 'about:blank',
+        browserContextId,
+        newWindow: true,
+        background: true,
+      });
+      return await within(surface.promise, START_TIMEOUT_MS, 'the surface page');
+    } finally {
+      this.surfaces.delete(browserContextId);
+    }
+  }
+
   async closeTarget(targetId: string): Promise<void> {
     this.targets.closeTarget(targetId);
   }
@@ -376,6 +404,17 @@ export class Chromium {
     if (targetInfo.type === 'browser') return;
     const root = this.connection.root;
     const session = this.connection.session(sessionId);
+    const surface = targetInfo.browserContextId
+      ? this.surfaces.get(targetInfo.browserContextId)
+      : undefined;
+    if (surface && session && targetInfo.type === 'page') {
+      surface.resolve({
+        targetId: targetInfo.targetId,
+        session,
+        waiting: event.waitingForDebugger,
+      });
+      return;
+    }
     if (targetInfo.type === 'page' && targetInfo.openerId) {
       this.targets.dropPopup(session, targetInfo.targetId, event.waitingForDebugger);
       return;

@@ -13,6 +13,7 @@ import type { PageBridge } from './bridge';
 import { ChromiumStartError, type Chromium, type PageTarget } from './browser';
 import type { HostEvent } from './lines';
 import { OverlayState } from './overlay-state';
+import { AppSurface, type SurfaceMessage } from './surface/surface';
 import { appGrant, grantPermissions } from './permissions';
 import type { DesktopPlatform } from './platform';
 import { PlaywrightJoin } from './playwright-join';
@@ -27,6 +28,8 @@ export interface HostOptions {
   readonly chromium: Chromium;
   readonly bridge: PageBridge;
   readonly headless: boolean;
+  /** The device language, which the app's surface lays its text out in. */
+  readonly locale: string;
   readonly emit: (event: HostEvent) => void;
   readonly diagnostic: (line: string) => void;
   /**
@@ -46,6 +49,7 @@ export interface CheckerStatus {
 
 export class DesktopHost {
   readonly overlay: OverlayState;
+  readonly surface: AppSurface;
   readonly playwright: PlaywrightJoin;
   private state: HomeScreenState | null = null;
   private checker: Upgrader<PromptContext> | null = null;
@@ -58,12 +62,23 @@ export class DesktopHost {
   private granting: Promise<void> | null = null;
   private keepOnState: boolean | null = null;
   private openPageDialog: PageDialog | null = null;
-  private blurred = false;
+  /** The window left, as the browser reported it; its return is a return to the foreground. */
+  private away = false;
+  private worldWaiters: (() => void)[] = [];
   private exiting = false;
 
   constructor(private readonly options: HostOptions) {
+    this.surface = new AppSurface({
+      open: () => options.chromium.newSurface(),
+      root: options.chromium.connection.root,
+      headless: options.headless,
+      locale: options.locale,
+      page: () => this.view,
+      onMessage: (message) => this.onSurfaceMessage(message),
+      note: options.diagnostic,
+    });
     this.overlay = new OverlayState({
-      view: () => this.view,
+      draw: (state) => this.surface.render(state),
       emit: options.emit,
       report: (error) => options.desktop.platform.errors.report(error),
     });
@@ -230,27 +245,41 @@ export class DesktopHost {
 
   private onOverlayMessage(message: OverlayMessage): void {
     switch (message.type) {
-      case 'hello':
-        this.overlay.render();
+      case 'hello': {
+        const waiters = this.worldWaiters;
+        this.worldWaiters = [];
+        for (const resolve of waiters) resolve();
         return;
+      }
       case 'back':
-        void this.back().catch((error: unknown) =>
-          this.options.desktop.platform.errors.report(error),
-        );
+        this.pressBack();
         return;
-      case 'tap':
-        this.overlay.onTap(message.target);
+      case 'away':
+        // Headless, a window never leaves: only the control command resumes. The host's own
+        // moves (its surface taking the window's place, a page dialog) are no leaving either.
+        if (this.options.headless || this.surface.coversWindow || this.openPageDialog) return;
+        this.away = true;
         return;
-      case 'blur':
-        this.blurred = true;
-        return;
-      case 'focus':
-        if (this.blurred) {
-          this.blurred = false;
-          this.options.desktop.resume();
-        }
+      case 'return':
+        if (!this.away) return;
+        this.away = false;
+        this.options.desktop.resume();
         return;
     }
+  }
+
+  private onSurfaceMessage(message: SurfaceMessage): void {
+    if (message.type === 'tap') this.overlay.onTap(message.target);
+    else this.pressBack();
+  }
+
+  private pressBack(): void {
+    void this.back().catch((error: unknown) => this.options.desktop.platform.errors.report(error));
+  }
+
+  /** Settles when the host's world in the page shown next has started. */
+  pageWorldStarted(): Promise<void> {
+    return new Promise((resolve) => this.worldWaiters.push(resolve));
   }
 
   /**

@@ -43,6 +43,7 @@ export interface AttachedEvent {
     readonly targetId: string;
     readonly type: string;
     readonly openerId?: string;
+    readonly browserContextId?: string;
   };
   readonly waitingForDebugger: boolean;
 }
