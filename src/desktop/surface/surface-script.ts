@@ -11,6 +11,7 @@ export const SURFACE_BINDING = '__appSurfaceSend';
 export const SURFACE_RENDER = '__appSurfaceRender';
 export const SURFACE_RECT = '__appSurfaceRect';
 export const SURFACE_UNDER = '__appSurfaceUnder';
+export const SURFACE_HOLD = '__appSurfaceHold';
 
 export const SURFACE_SCRIPT = String.raw`(() => {
   const BINDING = ${JSON.stringify(SURFACE_BINDING)};
@@ -21,7 +22,7 @@ export const SURFACE_SCRIPT = String.raw`(() => {
 
   const SHEET = ${'`'}
     html, body { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden; background: transparent; }
-    img.under { position: fixed; left: 0; top: 0; width: 100vw; height: 100vh; display: none; }
+    img.under { position: fixed; left: 0; top: 0; display: none; image-rendering: pixelated; }
     dialog.prompt {
       box-sizing: border-box; padding: 0; border: none; overflow: hidden;
       width: min(var(--max-width), calc(100vw - 48px)); max-width: none;
@@ -70,6 +71,8 @@ export const SURFACE_SCRIPT = String.raw`(() => {
 
   let state = { dialog: null, notice: null };
   let toastTimer = null;
+  let toastUntil = 0;
+  let held = false;
 
   const styleText = (style) =>
     'font-weight:' + (style.fontWeight === 'bold' ? '700' : '400') + ';color:' + style.color +
@@ -131,9 +134,23 @@ export const SURFACE_SCRIPT = String.raw`(() => {
     // Shown again so the notice sits above the prompt in the top layer, as a toast does.
     if (noticeShown()) toast.hidePopover();
     toast.showPopover();
+    toastUntil = Date.now() + n.remainingMs;
+    if (!held) hideToastAt(toastUntil);
+  };
+  const hideToastAt = (until) => {
+    clearTimeout(toastTimer);
     toastTimer = setTimeout(() => {
       if (noticeShown()) toast.hidePopover();
-    }, n.remainingMs);
+    }, Math.max(0, until - Date.now()));
+  };
+
+  // A screenshot shows the screen as it was when it was asked for: the notice's own end waits
+  // until the picture is taken.
+  globalThis[${JSON.stringify(SURFACE_HOLD)}] = (hold) => {
+    held = hold;
+    if (hold) clearTimeout(toastTimer);
+    else if (noticeShown()) hideToastAt(toastUntil);
+    return true;
   };
 
   globalThis[${JSON.stringify(SURFACE_RENDER)}] = (next) => {
@@ -161,8 +178,14 @@ export const SURFACE_SCRIPT = String.raw`(() => {
       return Promise.resolve(true);
     }
     under.src = dataUrl;
-    under.style.display = 'block';
-    return under.decode().then(() => true, () => false);
+    return under.decode().then(() => {
+      // One pixel of the picture on one pixel of the screen: the page's picture is taken at the
+      // screen's density, and anything else would blur it.
+      under.style.width = under.naturalWidth / devicePixelRatio + 'px';
+      under.style.height = under.naturalHeight / devicePixelRatio + 'px';
+      under.style.display = 'block';
+      return true;
+    }, () => false);
   };
 
   // The back keys of a phone's hardware, whenever the surface's window has the keyboard.

@@ -17,6 +17,7 @@ import type { TargetSession } from '../targets';
 import { awaitedElsewhere, within } from '../time-limit';
 import {
   SURFACE_BINDING,
+  SURFACE_HOLD,
   SURFACE_RECT,
   SURFACE_RENDER,
   SURFACE_SCRIPT,
@@ -67,6 +68,8 @@ const PICTURE_SIZE = {
 };
 /** How long a page's own capture may take before its last drawn frame is taken instead. */
 const PAGE_CAPTURE_MS = 1500;
+/** How long a page that draws is waited for before its last frame is asked for too. */
+const PAGE_PATIENCE_MS = 300;
 const SURFACE_CAPTURE_MS = 10_000;
 
 export class AppSurface {
@@ -137,6 +140,7 @@ export class AppSurface {
   compose(): Promise<Buffer> {
     return this.serially(async () => {
       const session = await this.session();
+      await this.evaluate(session, `${SURFACE_HOLD}(true)`);
       const page = this.options.page();
       const picture = page ? await this.pagePicture(page.session) : null;
       if (picture !== null) {
@@ -147,6 +151,7 @@ export class AppSurface {
       } finally {
         // In a window the mirror goes on drawing the page under the surface.
         if (this.options.headless) await this.evaluate(session, `${SURFACE_UNDER}(null)`, true);
+        await this.evaluate(session, `${SURFACE_HOLD}(false)`);
       }
     });
   }
@@ -215,14 +220,29 @@ export class AppSurface {
     return (result.value ?? null) as T | null;
   }
 
-  /** The page as it shows now, or as it last drew when it is too busy to draw again. */
+  /**
+   * The page as it shows now, or as it last drew when it is too busy to draw again: a page that
+   * has not drawn its picture in a moment gets asked for its last frame as well, and the first
+   * of the two to come is taken.
+   */
   private async pagePicture(page: CdpSession): Promise<string | null> {
-    try {
-      const png = await capturePng(page, PAGE_CAPTURE_MS);
-      return `data:image/png;base64,${png.toString('base64')}`;
-    } catch {
-      return this.lastFrame(page, PAGE_CAPTURE_MS);
-    }
+    const capture = capturePng(page, PAGE_CAPTURE_MS).then(
+      (png) => `data:image/png;base64,${png.toString('base64')}`,
+    );
+    awaitedElsewhere(capture);
+    let timer: NodeJS.Timeout | undefined;
+    const slow = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), PAGE_PATIENCE_MS);
+    });
+    const quick = await Promise.race([capture.catch(() => null), slow]);
+    clearTimeout(timer);
+    if (quick !== null) return quick;
+    const last = this.lastFrame(page, PAGE_CAPTURE_MS);
+    const first = await Promise.race([
+      capture.catch(() => last),
+      last.then((frame) => frame ?? capture.catch(() => null)),
+    ]);
+    return first;
   }
 
   /** One frame of a screencast, which Chromium gives from the page's last drawing. */
