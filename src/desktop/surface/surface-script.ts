@@ -179,10 +179,11 @@ export const SURFACE_SCRIPT = String.raw`(() => {
     }
     under.src = dataUrl;
     return under.decode().then(() => {
-      // One pixel of the picture on one pixel of the screen: the page's picture is taken at the
-      // screen's density, and anything else would blur it.
-      under.style.width = under.naturalWidth / devicePixelRatio + 'px';
-      under.style.height = under.naturalHeight / devicePixelRatio + 'px';
+      // One pixel of the picture on one pixel of the screen when it was taken at the screen's
+      // density, since anything else would blur it; a smaller frame fills the screen.
+      const exact = Math.abs(under.naturalWidth / devicePixelRatio - innerWidth) <= 1;
+      under.style.width = exact ? under.naturalWidth / devicePixelRatio + 'px' : '100vw';
+      under.style.height = exact ? under.naturalHeight / devicePixelRatio + 'px' : '100vh';
       under.style.display = 'block';
       return true;
     }, () => false);

@@ -9,6 +9,7 @@
  * window, the surface's own window covers the app window while it shows something, with the page
  * mirrored under it, and the back keys pressed there are the app's.
  */
+import { APP_TITLE } from '../../app/settings';
 import type { CdpSession } from '../cdp';
 import { capturePng } from '../commands';
 import { noteFailure, sendOrNote, type Note } from '../may-fail';
@@ -68,6 +69,8 @@ const PICTURE_SIZE = {
 };
 /** How long a page's own capture may take before its last drawn frame is taken instead. */
 const PAGE_CAPTURE_MS = 1500;
+/** Where the surface's window waits while it shows nothing. */
+const OUT_OF_SIGHT = { left: -10_000, top: 0 };
 /** How long a page that draws is waited for before its last frame is asked for too. */
 const PAGE_PATIENCE_MS = 300;
 const SURFACE_CAPTURE_MS = 10_000;
@@ -200,7 +203,24 @@ export class AppSurface {
     ]);
     if (target.waiting) await session.send('Runtime.runIfWaitingForDebugger');
     await this.evaluate(session, SURFACE_SCRIPT);
-    if (!this.options.headless) await this.place(session, false);
+    if (!this.options.headless) {
+      // Its window's title bar reads as the app's while it covers the app window.
+      await this.evaluate(session, `document.title = ${JSON.stringify(APP_TITLE)}`);
+      const own = await sendOrNote(
+        this.options.root,
+        this.options.note,
+        'Browser.getWindowForTarget',
+        {
+          targetId: target.targetId,
+        },
+      );
+      if (own) {
+        await sendOrNote(this.options.root, this.options.note, 'Browser.setWindowBounds', {
+          windowId: own.windowId,
+          bounds: OUT_OF_SIGHT,
+        });
+      }
+    }
     return target;
   }
 
@@ -288,10 +308,6 @@ export class AppSurface {
       });
       if (!app) return;
       this.raised = true;
-      await sendOrNote(root, note, 'Browser.setWindowBounds', {
-        windowId: own.windowId,
-        bounds: { windowState: 'normal' },
-      });
       const { windowState: _state, ...bounds } = app.bounds;
       await sendOrNote(root, note, 'Browser.setWindowBounds', {
         windowId: own.windowId,
@@ -299,12 +315,14 @@ export class AppSurface {
       });
       this.startMirror(session, page.session);
       await sendOrNote(session, note, 'Page.bringToFront');
-    } else if (!shows && (this.raised || page === null)) {
+    } else if (!shows && this.raised) {
       this.raised = false;
       this.stopMirror();
+      // Out of sight rather than minimised: a minimised window stops drawing, and without a
+      // window manager it is not even taken off the screen.
       await sendOrNote(root, note, 'Browser.setWindowBounds', {
         windowId: own.windowId,
-        bounds: { windowState: 'minimized' },
+        bounds: OUT_OF_SIGHT,
       });
       if (page) await sendOrNote(page.session, note, 'Page.bringToFront');
     }
