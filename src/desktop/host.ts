@@ -22,6 +22,9 @@ import { ChromiumWebView, type OverlayMessage, type PageDialog } from './web-vie
 
 export type { HostEvent } from './lines';
 
+/** How long a page may take to answer before its script counts as stuck. */
+const STUCK_PAGE_MS = 1000;
+
 export interface HostOptions {
   readonly desktop: DesktopPlatform;
   /** Started before the host exists; its first page is prepared while the app starts. */
@@ -176,6 +179,7 @@ export class DesktopHost {
       realFocus: !this.options.headless,
     });
     this.view = view;
+    if (!this.options.headless) this.watch(view);
     this.startCommits.set(view, firstCommit(target));
     this.nextView.resolve(view);
     view.onCrashed(() => void this.recoverFromCrash(view));
@@ -275,6 +279,33 @@ export class DesktopHost {
 
   private pressBack(): void {
     void this.back().catch((error: unknown) => this.options.desktop.platform.errors.report(error));
+  }
+
+  /**
+   * In a window, the page is asked a trivial question every moment; one that takes longer than
+   * a moment to answer means its script does not yield (a page dialog aside, which holds it on
+   * purpose and takes its own keys), and the app's surface holds the window until it answers.
+   */
+  private watch(view: ChromiumWebView): void {
+    let asking = false;
+    const timer = setInterval(() => {
+      if (this.view !== view || this.exiting) {
+        clearInterval(timer);
+        this.overlay.cover(false);
+        return;
+      }
+      if (asking) return;
+      asking = true;
+      const late = setTimeout(() => {
+        if (!this.openPageDialog) this.overlay.cover(true);
+      }, STUCK_PAGE_MS);
+      void view.evaluateInOverlay('0').finally(() => {
+        asking = false;
+        clearTimeout(late);
+        this.overlay.cover(false);
+      });
+    }, STUCK_PAGE_MS / 2);
+    timer.unref();
   }
 
   /** Settles when the host's world in the page shown next has started. */

@@ -28,7 +28,21 @@ export class OverlayState {
   private shown = true;
   private drawWaiters: (() => void)[] = [];
 
+  /** The app's surface holds the window while the page does not answer. */
+  private covering = false;
+
   constructor(private readonly options: OverlayOptions) {}
+
+  /**
+   * A page whose script does not yield cannot take a key: while it does not answer, the app's
+   * surface takes the window (with the page's last picture), so the back key still reaches the
+   * app, as the phone's back key does whatever the web view's page is doing.
+   */
+  cover(covering: boolean): void {
+    if (covering === this.covering) return;
+    this.covering = covering;
+    this.render();
+  }
 
   get topDialog(): ModalDialogRequest<CustomAlertDialog> | null {
     return this.dialogs[this.dialogs.length - 1] ?? null;
@@ -142,6 +156,6 @@ export class OverlayState {
     const notice = this.notice
       ? { text: this.notice.text, remainingMs: Math.max(0, this.notice.until - Date.now()) }
       : null;
-    return { dialog, notice };
+    return { dialog, notice, cover: this.covering };
   }
 }

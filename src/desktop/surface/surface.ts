@@ -43,6 +43,8 @@ export interface Rect {
 export interface SurfaceState {
   readonly dialog: unknown;
   readonly notice: { readonly text: string; readonly remainingMs: number } | null;
+  /** In a window: take it even with nothing to show, for the keys of a page that is stuck. */
+  readonly cover: boolean;
 }
 
 /** A surface target Chromium made, still waiting to run. */
@@ -98,8 +100,10 @@ export class AppSurface {
 
   /** Draws the state; resolves true once the surface shows it. */
   render(state: SurfaceState): Promise<boolean> {
-    const shows = state.dialog !== null || (state.notice !== null && state.notice.remainingMs > 0);
-    this.shows = shows;
+    const drawsSomething =
+      state.dialog !== null || (state.notice !== null && state.notice.remainingMs > 0);
+    this.shows = drawsSomething;
+    const shows = drawsSomething || (state.cover && !this.options.headless);
     // Nothing to show and nothing made yet: no page is made for nothing.
     if (!shows && this.target === null) return Promise.resolve(true);
     return this.serially(async () => {
