@@ -166,8 +166,10 @@ export class Chromium {
   /** Pages the host asked for, by target id, once Chromium attached them. */
   private readonly ownPages = new Map<string, Deferred<PageTarget>>();
   private creating = 0;
-  /** The app's own surface pages to come, by the browser context each is made in. */
-  private readonly surfaces = new Map<string, Deferred<SurfaceTarget>>();
+  /** The app's own surface page to come, while Chromium makes it. */
+  private surface: Deferred<SurfaceTarget> | null = null;
+  /** Pages are made one at a time, so each new page is known for what it was made for. */
+  private making: Promise<unknown> = Promise.resolve();
   private readonly exitListeners = new Set<() => void>();
 
   private constructor(options: BrowserOptions, preparation: TargetPreparation) {
@@ -301,7 +303,17 @@ export class Chromium {
   }
 
   /** A new page, held until everything is in place for its first load; see its `ready`. */
-  async newPage(): Promise<PageTarget> {
+  newPage(): Promise<PageTarget> {
+    return this.oneAtATime(() => this.makePage());
+  }
+
+  private oneAtATime<T>(make: () => Promise<T>): Promise<T> {
+    const made = this.making.then(make, make);
+    this.making = made.catch(() => undefined);
+    return made;
+  }
+
+  private async makePage(): Promise<PageTarget> {
     this.creating++;
     try {
       const { targetId } = await this.connection.root.send('Target.createTarget', {
@@ -318,28 +330,27 @@ export class Chromium {
   }
 
   /**
-   * A page for the app's own surface, in a browser context of its own: Chromium never lets two
-   * contexts share a renderer, so nothing a page of the web view does can slow or reach it. It
-   * is handed over still waiting to run, and none of the web view's preparation touches it.
+   * A page for the app's own surface, in a window of its own. It is handed over still waiting to
+   * run, and none of the web view's preparation touches it; the surface gives it a site of its
+   * own, which no page of the web view can share a renderer with.
    */
-  async newSurface(): Promise<SurfaceTarget> {
-    const root = this.connection.root;
-    const { browserContextId } = await root.send('Target.createBrowserContext', {
-      disposeOnDetach: true,
+  newSurface(): Promise<SurfaceTarget> {
+    return this.oneAtATime(async () => {
+      // The page Chromium starts with is the web view's, whenever it is announced.
+      await this.first.promise;
+      const surface = deferred<SurfaceTarget>();
+      this.surface = surface;
+      try {
+        await this.connection.root.send('Target.createTarget', {
+          url: 'about:blank',
+          newWindow: true,
+          background: true,
+        });
+        return await within(surface.promise, START_TIMEOUT_MS, 'the surface page');
+      } finally {
+        this.surface = null;
+      }
     });
-    const surface = deferred<SurfaceTarget>();
-    this.surfaces.set(browserContextId, surface);
-    try {
-      await root.send('Target.createTarget', {
-        url: 'about:blank',
-        browserContextId,
-        newWindow: true,
-        background: true,
-      });
-      return await within(surface.promise, START_TIMEOUT_MS, 'the surface page');
-    } finally {
-      this.surfaces.delete(browserContextId);
-    }
   }
 
   async closeTarget(targetId: string): Promise<void> {
@@ -404,10 +415,9 @@ export class Chromium {
     if (targetInfo.type === 'browser') return;
     const root = this.connection.root;
     const session = this.connection.session(sessionId);
-    const surface = targetInfo.browserContextId
-      ? this.surfaces.get(targetInfo.browserContextId)
-      : undefined;
-    if (surface && session && targetInfo.type === 'page') {
+    const surface = this.surface;
+    if (surface && session && targetInfo.type === 'page' && !targetInfo.openerId) {
+      this.surface = null;
       surface.resolve({
         targetId: targetInfo.targetId,
         session,

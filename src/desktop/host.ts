@@ -185,6 +185,8 @@ export class DesktopHost {
     view.onCrashed(() => void this.recoverFromCrash(view));
     await Promise.all([target.ready, this.granting]);
     await view.start();
+    // Made once the start page is on its way, so the page's start never waits for it.
+    this.surface.prepare();
     this.options.emit({ event: 'ready' });
   }
 

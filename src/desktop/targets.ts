@@ -43,7 +43,6 @@ export interface AttachedEvent {
     readonly targetId: string;
     readonly type: string;
     readonly openerId?: string;
-    readonly browserContextId?: string;
   };
   readonly waitingForDebugger: boolean;
 }

@@ -71,6 +71,14 @@ const PICTURE_SIZE = {
 };
 /** How long a page's own capture may take before its last drawn frame is taken instead. */
 const PAGE_CAPTURE_MS = 1500;
+/**
+ * The surface's own address, answered by the host itself: a site no page of the web view can
+ * have, so Chromium, which keeps each site in renderers of its own, never puts a page of the web
+ * view in the surface's renderer. (".invalid" never resolves, and nothing is asked of the
+ * network.)
+ */
+const SURFACE_ORIGIN = 'http://app-surface.invalid';
+const SURFACE_DOCUMENT = '<!doctype html><meta charset="utf-8"><title></title>';
 /** Where the surface's window waits while it shows nothing. */
 const OUT_OF_SIGHT = { left: -10_000, top: 0 };
 /** How long a page that draws is waited for before its last frame is asked for too. */
@@ -98,13 +106,18 @@ export class AppSurface {
     return this.raised;
   }
 
+  /** Makes the surface's page now, if it is not there yet; a failure is only noted. */
+  prepare(): void {
+    void noteFailure(this.session(), "making the app's surface", this.options.note);
+  }
+
   /** Draws the state; resolves true once the surface shows it. */
   render(state: SurfaceState): Promise<boolean> {
     const drawsSomething =
       state.dialog !== null || (state.notice !== null && state.notice.remainingMs > 0);
     this.shows = drawsSomething;
     const shows = drawsSomething || (state.cover && !this.options.headless);
-    // Nothing to show and nothing made yet: no page is made for nothing.
+    // Nothing to show and nothing made yet: nothing to draw either.
     if (!shows && this.target === null) return Promise.resolve(true);
     return this.serially(async () => {
       const session = await this.session();
@@ -187,7 +200,17 @@ export class AppSurface {
       }
       this.options.onMessage(message);
     });
+    session.on('Fetch.requestPaused', (event) => {
+      void sendOrNote(session, this.options.note, 'Fetch.fulfillRequest', {
+        requestId: event.requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: 'content-type', value: 'text/html; charset=utf-8' }],
+        body: Buffer.from(SURFACE_DOCUMENT).toString('base64'),
+      });
+    });
     await Promise.all([
+      session.send('Page.enable'),
+      session.send('Fetch.enable', { patterns: [{ urlPattern: `${SURFACE_ORIGIN}/*` }] }),
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: SURFACE_BINDING }),
       session.send('Emulation.setDeviceMetricsOverride', {
@@ -206,6 +229,13 @@ export class AppSurface {
       this.options.headless ? session.send('Page.setFontFamilies', HEADLESS_FONT_FAMILIES) : null,
     ]);
     if (target.waiting) await session.send('Runtime.runIfWaitingForDebugger');
+    const loaded = new Promise<void>((resolve) =>
+      session.once('Page.loadEventFired', () => resolve()),
+    );
+    awaitedElsewhere(loaded);
+    const { errorText } = await session.send('Page.navigate', { url: `${SURFACE_ORIGIN}/` });
+    if (errorText) throw new Error(`the surface page did not load: ${errorText}`);
+    await within(loaded, SURFACE_CAPTURE_MS, 'the surface page');
     await this.evaluate(session, SURFACE_SCRIPT);
     if (!this.options.headless) {
       // Its window's title bar reads as the app's while it covers the app window.
