@@ -7,6 +7,7 @@ import type { CdpSession } from './cdp';
 import type { CheckerStatus, DesktopHost } from './host';
 import type { TapTarget } from './overlay-state';
 import { noteFailure, type Note } from './may-fail';
+import type { Rect } from './surface/surface';
 import { settledWithin, within as withinTime } from './time-limit';
 import type { ChromiumWebView } from './web-view';
 
@@ -28,8 +29,6 @@ export interface HostState {
   readonly storeOpened: readonly string[];
   readonly checker: CheckerStatus | null;
 }
-
-type Rect = import('./surface/surface').Rect;
 
 /** What the page says of the element a selector names. */
 type Found =

@@ -60,13 +60,15 @@ export class DesktopHost {
   private view: ChromiumWebView | null = null;
   /** The web view to come: settled when one is wired, renewed when a crashed one goes. */
   private nextView: Deferred<ChromiumWebView> = deferred();
-  private readonly startCommits = new WeakMap<ChromiumWebView, Promise<void>>();
   private creating: Promise<void> | null = null;
   private granting: Promise<void> | null = null;
   private keepOnState: boolean | null = null;
   private openPageDialog: PageDialog | null = null;
-  /** The window left, as the browser reported it; its return is a return to the foreground. */
-  private away = false;
+  /**
+   * The window left, as the browser reported it: settles true once it is known to be no move
+   * of the host's own. Its return is a return to the foreground.
+   */
+  private leaving: Promise<boolean> | null = null;
   private worldWaiters: (() => void)[] = [];
   private exiting = false;
 
@@ -180,7 +182,6 @@ export class DesktopHost {
     });
     this.view = view;
     if (!this.options.headless) this.watch(view);
-    this.startCommits.set(view, firstCommit(target));
     this.nextView.resolve(view);
     view.onCrashed(() => void this.recoverFromCrash(view));
     await Promise.all([target.ready, this.granting]);
@@ -264,13 +265,17 @@ export class DesktopHost {
         // Headless, a window never leaves: only the control command resumes. The host's own
         // moves (its surface taking the window's place, a page dialog) are no leaving either.
         if (this.options.headless || this.surface.coversWindow || this.openPageDialog) return;
-        this.away = true;
+        // The keyboard gone to the app's own surface window is no leaving the app.
+        this.leaving ??= this.surface.hasFocus().then((own) => !own && !this.surface.coversWindow);
         return;
-      case 'return':
-        if (!this.away) return;
-        this.away = false;
-        this.options.desktop.resume();
+      case 'return': {
+        const leaving = this.leaving;
+        this.leaving = null;
+        void leaving?.then((left) => {
+          if (left) this.options.desktop.resume();
+        });
         return;
+      }
     }
   }
 
@@ -346,11 +351,6 @@ export class DesktopHost {
     return this.view ? Promise.resolve(this.view) : this.nextView.promise;
   }
 
-  /** Settles once the web view's start page has replaced the blank page Chromium opened. */
-  startShown(view: ChromiumWebView): Promise<void> {
-    return this.startCommits.get(view) ?? Promise.resolve();
-  }
-
   /** The page Chromium started with, web view or not. */
   firstPage(): Promise<PageTarget> {
     return this.options.chromium.firstPage();
@@ -410,16 +410,4 @@ function controllerToCome(view: () => Promise<ChromiumWebView>): WebViewControll
       void view().then((v) => v.addJavaScriptHandler(name, handler));
     },
   };
-}
-
-/** The first commit of the page's main frame: the blank page it opened with is gone. */
-function firstCommit(target: PageTarget): Promise<void> {
-  return new Promise((resolve) => {
-    const onNavigated = (event: { frame: { id: string; parentId?: string } }): void => {
-      if (event.frame.id !== target.mainFrameId || event.frame.parentId) return;
-      target.session.off('Page.frameNavigated', onNavigated);
-      resolve();
-    };
-    target.session.on('Page.frameNavigated', onNavigated);
-  });
 }

@@ -75,15 +75,17 @@ function waitFor<T>(
   });
 }
 
-export function startHost(args: readonly string[]): HostRun {
+/** Headless unless an X display is named, where the host opens its window. */
+export function startHost(args: readonly string[], options: { display?: string } = {}): HostRun {
   if (!chromiumChecked) {
     ensureChromium();
     chromiumChecked = true;
   }
-  const child = spawn(process.execPath, [LAUNCHER, '--headless', ...args], {
+  const headed = options.display !== undefined;
+  const child = spawn(process.execPath, [LAUNCHER, ...(headed ? [] : ['--headless']), ...args], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'pipe'],
-    env: { ...process.env, DISPLAY: '' },
+    env: { ...process.env, DISPLAY: options.display ?? '' },
   });
   const log: string[] = [];
   const logTimes: number[] = [];

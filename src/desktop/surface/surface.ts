@@ -93,6 +93,7 @@ export class AppSurface {
   /** Headed: the surface's window is over the app window. */
   private raised = false;
   private mirror: (() => void) | null = null;
+  private moving = 0;
 
   constructor(private readonly options: SurfaceOptions) {}
 
@@ -101,14 +102,28 @@ export class AppSurface {
     return this.shows;
   }
 
-  /** Headed: true while the surface's own window has taken the app window's place. */
+  /**
+   * Headed: true while the surface's own window has taken the app window's place, or while the
+   * host makes or moves it: the keyboard may leave the app window then, and that is the host's
+   * doing, not the user's.
+   */
   get coversWindow(): boolean {
-    return this.raised;
+    return this.raised || this.moving > 0;
   }
 
   /** Makes the surface's page now, if it is not there yet; a failure is only noted. */
   prepare(): void {
     void noteFailure(this.session(), "making the app's surface", this.options.note);
+  }
+
+  /** Whether the surface's own window has the keyboard now, as its page sees it. */
+  async hasFocus(): Promise<boolean> {
+    if (this.target === null || this.options.headless) return false;
+    try {
+      return (await this.evaluate<boolean>(await this.session(), 'document.hasFocus()')) === true;
+    } catch {
+      return false;
+    }
   }
 
   /** Draws the state; resolves true once the surface shows it. */
@@ -125,7 +140,7 @@ export class AppSurface {
         session,
         `${SURFACE_RENDER}(${JSON.stringify(state)})`,
       );
-      if (!this.options.headless) await this.place(session, shows);
+      if (!this.options.headless) await this.movingWindows(() => this.place(session, shows));
       return drawn === true;
     });
   }
@@ -183,8 +198,18 @@ export class AppSurface {
   }
 
   private session(): Promise<CdpSession> {
-    this.target ??= this.make();
+    this.target ??= this.movingWindows(() => this.make());
     return this.target.then((target) => target.session);
+  }
+
+  private async movingWindows<T>(step: () => Promise<T>): Promise<T> {
+    if (this.options.headless) return step();
+    this.moving++;
+    try {
+      return await step();
+    } finally {
+      this.moving--;
+    }
   }
 
   private async make(): Promise<TargetSession> {
@@ -254,6 +279,9 @@ export class AppSurface {
           bounds: OUT_OF_SIGHT,
         });
       }
+      // A new window takes the keyboard; the app window gets it back.
+      const page = this.options.page();
+      if (page) await sendOrNote(page.session, this.options.note, 'Page.bringToFront');
     }
     return target;
   }
