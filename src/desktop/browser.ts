@@ -120,6 +120,8 @@ export interface BrowserOptions {
   /** Where Chromium's version is kept between starts; the per-user cache by default. */
   readonly versionCacheDir?: string;
   readonly locale: string;
+  /** A test certificate's key Chromium takes without a trusted issuer. */
+  readonly trustedTestKey?: string | null;
   /** Where a DevTools call that failed without harm is written down. */
   readonly note?: Note;
 }
@@ -130,6 +132,8 @@ export function chromiumArguments(options: {
   /** Null when Chromium's version is not known before it runs. */
   readonly userAgent: string | null;
   readonly userDataDir: string;
+  /** A test certificate's key taken without a trusted issuer; null: none. */
+  readonly trustedTestKey?: string | null;
 }): string[] {
   const modeSwitches = options.headless ? HEADLESS_SWITCHES : HEADED_SWITCHES;
   return [
@@ -138,6 +142,10 @@ export function chromiumArguments(options: {
     // every target's override sets the agent and its client hints as well.
     ...(options.userAgent === null ? [] : [`--user-agent=${options.userAgent}`]),
     `--user-data-dir=${options.userDataDir}`,
+    // Only that one key: every other certificate is checked as always.
+    ...(options.trustedTestKey
+      ? [`--ignore-certificate-errors-spki-list=${options.trustedTestKey}`]
+      : []),
     '--remote-debugging-pipe',
     'about:blank',
   ];
@@ -193,6 +201,7 @@ export class Chromium {
       headless: options.headless,
       userAgent: knownAgent?.userAgent ?? null,
       userDataDir: join(options.profileDir, 'chromium'),
+      trustedTestKey: options.trustedTestKey ?? null,
     });
     // A process group of its own: a Ctrl+C at the terminal reaches the host, which then closes
     // Chromium cleanly, and the whole group can be ended by its id.

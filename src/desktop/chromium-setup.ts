@@ -77,6 +77,19 @@ function install(packages: readonly string[], log: (line: string) => void): void
     throw new ChromiumMissing(`apt-get install ${packages.join(' ')} failed`);
 }
 
+/**
+ * Installs the Debian packages whose file is missing, where that is ours to do (Debian, as
+ * root); elsewhere leaves them to whoever set the machine up.
+ */
+export function ensureDebianPackages(
+  wanted: readonly { readonly file: string; readonly pkg: string }[],
+  log: (line: string) => void = (line) => process.stderr.write(`${line}\n`),
+): void {
+  if (!isDebian() || !isRoot()) return;
+  const missing = wanted.filter(({ file }) => !existsSync(file)).map(({ pkg }) => pkg);
+  if (missing.length > 0) install(missing, log);
+}
+
 /** The Chromium path; installs it where that is ours to do, else throws a clear message. */
 export function ensureChromium(
   log: (line: string) => void = (line) => process.stderr.write(`${line}\n`),

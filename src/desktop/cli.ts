@@ -66,6 +66,7 @@ function launch(options: HostOptions): EarlyStart {
           ? { kind: 'chromium' }
           : { kind: 'android', sdkLevel: options.sdkLevel },
         locale: language,
+        trustedTestKey: options.trustedTestKey,
         note: diagnostic,
       },
       preparation,

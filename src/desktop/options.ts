@@ -31,6 +31,12 @@ export interface HostOptions {
   readonly demoStoreVersion: string | null;
   /** The demo listing's minimum-version marker; null: none. */
   readonly demoMinimumVersion: string | null;
+  /**
+   * A public key (base64 SHA-256 of its SubjectPublicKeyInfo) whose certificates Chromium takes
+   * without a trusted issuer: for a service served with a certificate made for a test. Every
+   * other certificate is checked as always. Null: none.
+   */
+  readonly trustedTestKey: string | null;
 }
 
 export const DEFAULT_SDK_LEVEL = 34;
@@ -41,7 +47,8 @@ export class UsageError extends Error {}
 export const USAGE =
   'usage: npm start -- [--service-host HOST[:PORT]] [--store-origin ORIGIN] [--app-version V] ' +
   '[--package NAME] [--sdk-level N] [--lang CODE] [--profile DIR] [--fresh] [--headless] ' +
-  '[--open-external] [--chromium-user-agent] [--demo-port N] [--demo-store-version V] [--demo-minimum-version V]';
+  '[--open-external] [--chromium-user-agent] [--demo-port N] [--demo-store-version V] [--demo-minimum-version V] ' +
+  '[--trust-test-key SPKI-SHA256]';
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
@@ -50,6 +57,8 @@ const AUTHORITY =
 const LANGUAGE = /^[A-Za-z]{2,8}$/;
 const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const NON_BLANK = /^\S+$/;
+/** 32 bytes in base64: 43 characters and one pad. */
+const SPKI_HASH = /^[A-Za-z0-9+/]{43}=$/;
 
 function port(text: string, option: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
@@ -121,6 +130,10 @@ const VALUE_OPTIONS: Record<string, (o: Mutable<HostOptions>, v: string, name: s
     if (!NON_BLANK.test(v)) throw new UsageError(`${name}: empty or blank`);
     o.demoMinimumVersion = v;
   },
+  '--trust-test-key': (o, v, name) => {
+    if (!SPKI_HASH.test(v)) throw new UsageError(`${name}: not a base64 SHA-256 hash: ${v}`);
+    o.trustedTestKey = v;
+  },
 };
 
 const FLAG_OPTIONS: Record<string, (o: Mutable<HostOptions>) => void> = {
@@ -162,6 +175,7 @@ export function parseOptions(argv: readonly string[]): HostOptions {
     demoPort: DEFAULT_DEMO_PORT,
     demoStoreVersion: null,
     demoMinimumVersion: null,
+    trustedTestKey: null,
   };
   // Not strict: a value may start with a dash ("--clock-offset-ms -5"), and every fault is
   // named here, in the command's own words, from the tokens.
