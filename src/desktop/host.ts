@@ -185,9 +185,10 @@ export class DesktopHost {
     this.nextView.resolve(view);
     view.onCrashed(() => void this.recoverFromCrash(view));
     await Promise.all([target.ready, this.granting]);
+    // Made once the start page has loaded, so its load never shares the machine with it; the
+    // prompt or the notice makes it sooner when it comes first.
+    target.session.once('Page.loadEventFired', () => this.surface.prepare());
     await view.start();
-    // Made once the start page is on its way, so the page's start never waits for it.
-    this.surface.prepare();
     this.options.emit({ event: 'ready' });
   }
 
