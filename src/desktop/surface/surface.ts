@@ -89,18 +89,12 @@ export class AppSurface {
   private target: Promise<TargetSession> | null = null;
   /** Renders and captures run one after another, in the order they were asked. */
   private queue: Promise<unknown> = Promise.resolve();
-  private shows = false;
   /** Headed: the surface's window is over the app window. */
   private raised = false;
   private mirror: (() => void) | null = null;
   private moving = 0;
 
   constructor(private readonly options: SurfaceOptions) {}
-
-  /** True while the surface shows the prompt or the notice. */
-  get showing(): boolean {
-    return this.shows;
-  }
 
   /**
    * Headed: true while the surface's own window has taken the app window's place, or while the
@@ -128,10 +122,10 @@ export class AppSurface {
 
   /** Draws the state; resolves true once the surface shows it. */
   render(state: SurfaceState): Promise<boolean> {
-    const drawsSomething =
-      state.dialog !== null || (state.notice !== null && state.notice.remainingMs > 0);
-    this.shows = drawsSomething;
-    const shows = drawsSomething || (state.cover && !this.options.headless);
+    const shows =
+      state.dialog !== null ||
+      (state.notice !== null && state.notice.remainingMs > 0) ||
+      (state.cover && !this.options.headless);
     // Nothing to show and nothing made yet: nothing to draw either.
     if (!shows && this.target === null) return Promise.resolve(true);
     return this.serially(async () => {
@@ -176,12 +170,12 @@ export class AppSurface {
     return this.serially(async () => {
       const session = await this.session();
       await this.evaluate(session, `${SURFACE_HOLD}(true)`);
-      const page = this.options.page();
-      const picture = page ? await this.pagePicture(page.session) : null;
-      if (picture !== null) {
-        await this.evaluate(session, `${SURFACE_UNDER}(${JSON.stringify(picture)})`, true);
-      }
       try {
+        const page = this.options.page();
+        const picture = page ? await this.pagePicture(page.session) : null;
+        if (picture !== null) {
+          await this.evaluate(session, `${SURFACE_UNDER}(${JSON.stringify(picture)})`, true);
+        }
         return await capturePng(session, SURFACE_CAPTURE_MS);
       } finally {
         // In a window the mirror goes on drawing the page under the surface.
