@@ -2,11 +2,11 @@
  * The control commands' effects on the host: each resolves once its effect has taken place, and
  * a step that takes too long fails the command, not the host.
  */
-import { writeFileSync } from 'node:fs';
 import type { CdpSession } from './cdp';
 import type { CheckerStatus, DesktopHost } from './host';
 import type { TapTarget } from './overlay-state';
 import { noteFailure, type Note } from './may-fail';
+import { NotRegularFile, refuseIrregular, writeRegularFile } from './regular-file';
 import type { Rect } from './surface/surface';
 import { settledWithin, within as withinTime } from './time-limit';
 import type { ChromiumWebView } from './web-view';
@@ -102,6 +102,15 @@ export async function capturePng(
       if (!again || deadline - Date.now() <= pause) throw error;
     }
     await new Promise((resolve) => setTimeout(resolve, pause));
+  }
+}
+
+function asCommandError(step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    if (error instanceof NotRegularFile) throw new CommandError(error.message);
+    throw error;
   }
 }
 
@@ -276,16 +285,20 @@ export class HostCommands {
 
   /**
    * A PNG of what the window shows, at the phone's own pixel density: the page, and above it the
-   * app's surface while that shows the prompt or the notice.
+   * app's surface while that shows the prompt or the notice. Only a regular file is written: a
+   * named pipe would hold the host until a reader came.
    */
   async screenshot(file: string): Promise<void> {
+    asCommandError(() => refuseIrregular(file));
     const { overlay, surface } = this.host;
     if (overlay.showsAnything) {
       await settledWithin(overlay.drawn(), PAGE_ACTION_TIMEOUT_MS);
-      writeFileSync(
-        file,
-        await within(surface.compose(), 2 * PAGE_ACTION_TIMEOUT_MS, 'the screenshot'),
+      const composed = await within(
+        surface.compose(),
+        2 * PAGE_ACTION_TIMEOUT_MS,
+        'the screenshot',
       );
+      asCommandError(() => writeRegularFile(file, composed));
       return;
     }
     let session = this.host.currentView?.session ?? null;
@@ -299,7 +312,8 @@ export class HostCommands {
       }
     }
     if (!session) throw new CommandError('there is no window yet');
-    writeFileSync(file, await capturePng(session, PAGE_ACTION_TIMEOUT_MS));
+    const png = await capturePng(session, PAGE_ACTION_TIMEOUT_MS);
+    asCommandError(() => writeRegularFile(file, png));
   }
 
   async snapshot(): Promise<HostState> {

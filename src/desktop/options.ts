@@ -50,6 +50,46 @@ export const USAGE =
   '[--open-external] [--chromium-user-agent] [--demo-port N] [--demo-store-version V] [--demo-minimum-version V] ' +
   '[--trust-test-key SPKI-SHA256]';
 
+/** What `--help` prints: the usage, each option's meaning, and what goes in and out. */
+export const HELP = `${USAGE}
+
+The app in Chromium, on its built-in demo service and demo store unless --service-host is given.
+
+  --service-host HOST[:PORT]  the service (over http when HOST holds "dev", else https)
+  --store-origin ORIGIN       the store; default: the demo store, else https://play.google.com
+  --app-version V             the installed version; default: app.json's
+  --package NAME              the installed package; default: app.json's
+  --sdk-level N               the Android SDK level reported; default ${DEFAULT_SDK_LEVEL}
+  --lang CODE                 the device language; default: the locale's, else en
+  --profile DIR               the profile folder, one host at a time;
+                              default: $XDG_DATA_HOME/dabosom-attendance/profile
+  --fresh                     empties the profile folder first (only a folder of the app's own)
+  --headless                  no window; the default when there is no DISPLAY
+  --open-external             hands outside-app http(s) addresses to xdg-open
+  --chromium-user-agent       Chromium's own user agent instead of the Android web view's
+  --demo-port N               the demo service's port, 0 for any free one; default ${DEFAULT_DEMO_PORT}
+  --demo-store-version V      the version the demo store states
+  --demo-minimum-version V    the demo store's minimum-version marker
+  --trust-test-key SPKI       takes certificates of this one key (base64 SHA-256 of its
+                              SubjectPublicKeyInfo) without a trusted issuer, for a test service
+  --help                      this text
+
+Standard output carries the app's debug log. Standard input takes one command a line: back,
+resume, tap later|update|outside, click SELECTOR, accept [TEXT], dismiss, state, screenshot FILE,
+quit. Their answers (JSON), the host's events (JSON) and its diagnostics go to standard error.`;
+
+/** Whether the command line asks for the help text, whatever else it holds. */
+export function wantsHelp(argv: readonly string[]): boolean {
+  const { tokens } = parseArgs({
+    args: [...argv],
+    options: PARSE_OPTIONS,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  return tokens.some((token) => token.kind === 'option' && token.rawName === '--help');
+}
+
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 const AUTHORITY =

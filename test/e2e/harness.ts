@@ -75,17 +75,25 @@ function waitFor<T>(
   });
 }
 
-/** Headless unless an X display is named, where the host opens its window. */
-export function startHost(args: readonly string[], options: { display?: string } = {}): HostRun {
+export interface HostCommand {
+  /** What runs the host's options: the launcher by default, or e.g. `npm start --`. */
+  readonly via?: readonly string[];
+  readonly env?: Readonly<Record<string, string>>;
+  /** An X display to open the host's window on; headless without one. */
+  readonly display?: string;
+}
+
+export function startHost(args: readonly string[], command: HostCommand = {}): HostRun {
   if (!chromiumChecked) {
     ensureChromium();
     chromiumChecked = true;
   }
-  const headed = options.display !== undefined;
-  const child = spawn(process.execPath, [LAUNCHER, ...(headed ? [] : ['--headless']), ...args], {
+  const headed = command.display !== undefined;
+  const [program, ...before] = command.via ?? [process.execPath, LAUNCHER];
+  const child = spawn(program!, [...before, ...(headed ? [] : ['--headless']), ...args], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'pipe'],
-    env: { ...process.env, DISPLAY: options.display ?? '' },
+    env: { ...process.env, DISPLAY: command.display ?? '', ...command.env },
   });
   const log: string[] = [];
   const logTimes: number[] = [];
