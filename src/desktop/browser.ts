@@ -154,7 +154,9 @@ export function chromiumArguments(options: {
 }
 
 /** Chromium did not start, or its first page could not be set up. */
-export class ChromiumStartError extends Error {}
+export class ChromiumStartError extends Error {
+  override readonly name = 'ChromiumStartError';
+}
 
 /** Chromium as the host runs it: one process, its pipe, and the pages the host prepared. */
 export class Chromium {

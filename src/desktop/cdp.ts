@@ -17,7 +17,17 @@ export type CdpSession = Pick<CDPSession, 'send' | 'on' | 'off' | 'once'> & {
 /** Emitted by a session when its target detached or the pipe closed. */
 export const SESSION_ENDED = Symbol('session ended');
 
-export class ProtocolError extends Error {}
+/** A call Chromium refused or could not answer; `reason` is Chromium's own text. */
+export class ProtocolError extends Error {
+  override readonly name = 'ProtocolError';
+
+  constructor(
+    readonly method: string,
+    readonly reason: string,
+  ) {
+    super(`${method}: ${reason}`);
+  }
+}
 
 interface Message {
   id?: number;
@@ -98,7 +108,7 @@ export class CdpConnection {
 
   call(sessionId: string, method: string, params?: object): Promise<unknown> {
     if (this.endedBecause !== null) {
-      return Promise.reject(new ProtocolError(`${method}: ${this.endedBecause}`));
+      return Promise.reject(new ProtocolError(method, this.endedBecause));
     }
     const id = ++this.lastId;
     const message: Message = { id, method, params: (params ?? {}) as Record<string, unknown> };
@@ -151,7 +161,7 @@ export class CdpConnection {
       }
       this.calls.delete(message.id);
       if (message.error) {
-        call.reject(new ProtocolError(`${call.method}: ${message.error.message ?? 'failed'}`));
+        call.reject(new ProtocolError(call.method, message.error.message ?? 'failed'));
       } else {
         call.resolve(message.result ?? {});
       }
@@ -183,7 +193,7 @@ export class CdpConnection {
     if (this.endedBecause !== null) return;
     this.endedBecause = reason;
     for (const call of this.calls.values()) {
-      call.reject(new ProtocolError(`${call.method}: ${reason}`));
+      call.reject(new ProtocolError(call.method, reason));
     }
     this.calls.clear();
     for (const session of this.sessions.values()) session.emit(SESSION_ENDED);

@@ -9,7 +9,9 @@ import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
-export class ChromiumMissing extends Error {}
+export class ChromiumMissing extends Error {
+  override readonly name = 'ChromiumMissing';
+}
 
 function executable(path: string): boolean {
   try {

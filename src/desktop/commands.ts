@@ -2,7 +2,7 @@
  * The control commands' effects on the host: each resolves once its effect has taken place, and
  * a step that takes too long fails the command, not the host.
  */
-import type { CdpSession } from './cdp';
+import { ProtocolError, type CdpSession } from './cdp';
 import type { CheckerStatus, DesktopHost } from './host';
 import type { TapTarget } from './overlay-state';
 import { noteFailure, type Note } from './may-fail';
@@ -14,7 +14,9 @@ import type { ChromiumWebView } from './web-view';
 export type { TapTarget } from './overlay-state';
 
 /** A command that cannot have its effect; its message is the answer. */
-export class CommandError extends Error {}
+export class CommandError extends Error {
+  override readonly name = 'CommandError';
+}
 
 /** What `state` reports; unknown values are null. */
 export interface HostState {
@@ -98,7 +100,7 @@ export async function capturePng(
       );
       return Buffer.from(data, 'base64');
     } catch (error) {
-      const again = error instanceof Error && FRAME_NOT_COPIED.test(error.message);
+      const again = error instanceof ProtocolError && FRAME_NOT_COPIED.test(error.reason);
       if (!again || deadline - Date.now() <= pause) throw error;
     }
     await new Promise((resolve) => setTimeout(resolve, pause));

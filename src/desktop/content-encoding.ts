@@ -16,7 +16,9 @@ export class CorruptBody extends Error {
 }
 
 /** A decoded body would be larger than the cap. */
-export class DecodedTooLarge extends Error {}
+export class DecodedTooLarge extends Error {
+  override readonly name = 'DecodedTooLarge';
+}
 
 const FEXTRA = 4;
 const FNAME = 8;

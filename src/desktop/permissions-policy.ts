@@ -21,7 +21,9 @@ export interface ParsedPolicy {
   readonly dropped: readonly string[];
 }
 
-class Malformed extends Error {}
+class Malformed extends Error {
+  override readonly name = 'Malformed';
+}
 
 const KEY_START = /[a-z*]/;
 const KEY_REST = /[a-z0-9_\-.*]/;

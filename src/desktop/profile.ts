@@ -23,7 +23,9 @@ import { join } from 'node:path';
 export const LOCK_FILE = 'host.lock';
 
 /** The profile cannot be used by this start: the message says why and what to do. */
-export class ProfileRefused extends Error {}
+export class ProfileRefused extends Error {
+  override readonly name = 'ProfileRefused';
+}
 
 /**
  * What a host ever puts in its profile folder (Chromium's profile, the scheme-handler helpers,

@@ -17,6 +17,8 @@ import {
 } from 'node:fs';
 
 export class NotRegularFile extends Error {
+  override readonly name = 'NotRegularFile';
+
   constructor(readonly file: string) {
     super(`${file} is not a regular file`);
   }

@@ -74,8 +74,18 @@ const BROWSER_SCHEMES = new Set([
   'filesystem',
 ]);
 
-/** A script failure as the page saw it: "ReferenceError: getUserInfo is not defined". */
-class PageScriptError extends Error {}
+/**
+ * A script failure as the page saw it: "ReferenceError: getUserInfo is not defined". Its name is
+ * the page's own error class, so the app's log line reads as the page's error.
+ */
+class PageScriptError extends Error {
+  constructor(
+    override readonly name: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 function scriptError(details: {
   text: string;
@@ -84,9 +94,8 @@ function scriptError(details: {
   const description = details.exception?.description ?? details.text;
   const firstLine = description.split('\n')[0] ?? description;
   const match = /^([A-Za-z]*Error|[A-Za-z]+Exception)(?::\s?(.*))?$/.exec(firstLine);
-  const error = new PageScriptError(match ? (match[2] ?? '') : firstLine);
-  error.name = match ? match[1]! : (details.exception?.className ?? 'Error');
-  return error;
+  const name = match ? match[1]! : (details.exception?.className ?? 'Error');
+  return new PageScriptError(name, match ? (match[2] ?? '') : firstLine);
 }
 
 export class ChromiumWebView implements WebViewController {

@@ -63,6 +63,8 @@ export function charsetOf(contentType: string | null): string | null {
 }
 
 export class UndecodableBody extends Error {
+  override readonly name = 'UndecodableBody';
+
   constructor(readonly charset: string) {
     super(`the body is not valid ${charset}`);
   }

@@ -23,7 +23,7 @@ describe('a DevTools call that may fail', () => {
     const notes: string[] = [];
     const answer = await sendOrNote(
       session(async () => {
-        throw new ProtocolError('Target.closeTarget: No target with given id found');
+        throw new ProtocolError('Target.closeTarget', 'No target with given id found');
       }),
       (line) => notes.push(line),
       'Target.closeTarget',

@@ -2,10 +2,11 @@
  * A screenshot that Chromium could not copy once is asked for again, never past the command's
  * time, and no other failure is retried.
  */
+import { ProtocolError } from '../../src/desktop/cdp';
 import { capturePng } from '../../src/desktop/commands';
 
 const PNG = Buffer.from('\x89PNG\r\n', 'latin1');
-const NOT_COPIED = new Error('Page.captureScreenshot: Unable to capture screenshot');
+const NOT_COPIED = new ProtocolError('Page.captureScreenshot', 'Unable to capture screenshot');
 
 /** A session whose captures give the listed answers in turn; the last one repeats. */
 function session(...answers: (Error | 'png')[]) {
