@@ -355,6 +355,17 @@ describe('facts across look-ups', () => {
     expect(signals).toEqual([true, true, true, true, true]);
   });
 
+  it('opens the very address the page was read from, not one built after it', async () => {
+    const { platform, checker } = setUp();
+    // Time passes while the store answers: an address built afterwards would differ.
+    platform.http.route(DETAILS, () => {
+      platform.clock.shiftWallMicros(HOUR_MICROS);
+      return page('1.3');
+    });
+    await checker.initialize();
+    expect(platform.http.urls).toEqual([checker.storeListingUrl]);
+  });
+
   it('signals after every resume look-up, whatever its outcome', async () => {
     const { platform, checker, signals } = setUp();
     await checker.initialize();
