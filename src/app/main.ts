@@ -23,11 +23,10 @@ export class MyApp {
   ) {}
 
   build(): AppConfig {
-    const theme = APP_THEME;
     this.platform.toolkit.setSystemBarStyle(SYSTEM_BAR_STYLE);
     return {
       title: APP_TITLE,
-      theme,
+      theme: APP_THEME,
       supportedLocales: SUPPORTED_LOCALES,
       home: this.home(),
     };

@@ -129,7 +129,9 @@ export function pageBridgeScript(transport: string): string {
   });
   try {
     w.dispatchEvent(new Event(${JSON.stringify(BRIDGE_READY_EVENT)}));
-  } catch (ignored) {}
+  } catch (ignored) {
+    // A page that replaced Event still gets the bridge; only the ready signal is lost.
+  }
 })();`;
 }
 

@@ -65,6 +65,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
     errors,
     clock: offsetClock(options.clockOffsetMs),
     toolkit: {
+      // Chromium is up and driven before the app runs: nothing is left to initialise.
       ensureInitialized() {},
       // A desktop window neither turns nor has system bars: both requests have nothing to do.
       async setPreferredOrientations() {},

@@ -3,7 +3,6 @@
  * services, the host and the control protocol, and then the app itself.
  */
 import { main } from '../app/main';
-import { registerPlatformComponents } from '../app/registration';
 import type { AppSettings } from '../app/host-contract';
 import { APP_TITLE, DEFAULT_APP_SETTINGS } from '../app/settings';
 import { parseVersion } from '../update_checker/version';
@@ -152,13 +151,6 @@ export async function startApp(early: EarlyStart): Promise<void> {
     void exit(1);
   });
 
-  registerPlatformComponents(
-    [
-      { name: 'desktop web view', register() {} },
-      { name: 'desktop preference file', register() {} },
-      { name: 'desktop opener', register() {} },
-    ],
-    log,
-  );
+  // The desktop's components are made, not registered: it has no registration step to run.
   await main(desktop.platform, settings, (app) => host.run(app));
 }
