@@ -31,6 +31,17 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { frameworkClasses } from './android-api/framework';
+import {
+  JVM_CHECKS,
+  KOTLIN_HOME,
+  MODULE_SOURCES,
+  STUBS,
+  compileAndRun,
+  nativeSources,
+} from './android-api/native-check';
+import { filesOf, inputsHash, readCached, writeCached } from './android-api/result-cache';
+
 export const ROOT = path.resolve(__dirname, '..');
 
 const OFFLINE_ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
@@ -258,9 +269,7 @@ function run(
 }
 
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-const KOTLIN_HOME = path.join(ROOT, 'node_modules', 'kotlin-compiler');
 const KOTLINC = path.join(KOTLIN_HOME, 'bin', 'kotlinc-jvm');
-const STUBS = path.join(ROOT, 'scripts', 'android-stubs');
 const WEBVIEW = path.join(ROOT, 'node_modules', 'react-native-webview');
 const WEBVIEW_JAVA = path.join(
   WEBVIEW,
@@ -272,7 +281,6 @@ const WEBVIEW_JAVA = path.join(
   'reactnativecommunity',
   'webview',
 );
-const MODULE_SOURCES = path.join(ROOT, 'modules', 'app-native', 'android', 'src', 'main', 'java');
 
 function filesUnder(dir: string, extension: string): string[] {
   return readdirSync(dir, { recursive: true })
@@ -417,71 +425,52 @@ async function checkParsing(
   );
 }
 
-/** A check class's main on the JVM: its own report printed, its exit status the verdict. */
-async function checkOnJvm(
-  checks: Checks,
-  name: string,
-  classpath: string,
-  mainClass: string,
-): Promise<void> {
-  const jvm = await run('java', ['-cp', classpath, mainClass]);
-  console.log(jvm.output.trim());
-  checks.that(name, jvm.status === 0, jvm.output.trim());
-}
-
 /**
- * The app's module against stubs of exactly what it calls, with the library's hook class
- * compiled from its patched source; then the bookkeeping's own checks on the JVM.
+ * Our native code type-checked whole against the generated framework, real sources and checked
+ * hand stubs, then the JVM checks; skipped when nothing it reads has changed since it passed.
  */
-async function checkModuleCompiles(checks: Checks, work: string): Promise<void> {
-  const classes = path.join(work, 'stub-classes');
-  const javac = await run('javac', [
-    '-d',
-    classes,
-    '-nowarn',
-    ...filesUnder(path.join(STUBS, 'java'), '.java'),
-    ...filesUnder(path.join(STUBS, 'checks'), '.java'),
-    path.join(WEBVIEW_JAVA, 'RNCWebViewHooks.java'),
-    path.join(WEBVIEW_JAVA, 'RNCWebChromeClient.java'),
-  ]);
+async function checkNativeCode(checks: Checks, work: string): Promise<void> {
+  const framework = frameworkClasses((line) => console.log(`android:check: ${line}`));
+  const sources = nativeSources();
+  const javac = spawnSync('javac', ['-version'], { encoding: 'utf8' });
+  const key = inputsHash(
+    filesOf([
+      ...sources.ours,
+      ...sources.support,
+      ...sources.runtime,
+      ...sources.checks,
+      path.join(STUBS, 'real-sources.txt'),
+      path.join(__dirname, 'android-api', 'native-check.ts'),
+    ]),
+    [
+      framework,
+      `${javac.stdout}${javac.stderr}`,
+      readFileSync(path.join(KOTLIN_HOME, 'package.json'), 'utf8'),
+    ],
+  );
+  const cached = readCached('native', key);
+  if (cached !== null) {
+    console.log(`native code: unchanged since it last passed, ${cached.passed} checks kept`);
+    checks.passed += cached.passed;
+    return;
+  }
+  const verdicts = await compileAndRun(sources, framework, path.join(work, 'native'));
+  const before = checks.passed;
+  const report: string[] = [];
+  for (const verdict of verdicts) {
+    checks.that(verdict.name, verdict.ok, verdict.detail);
+    if (verdict.name.endsWith('on the JVM')) report.push(verdict.detail);
+  }
+  const expected = 4 + JVM_CHECKS.length;
   checks.that(
-    'the patched chrome client and its hooks compile against the stubs',
-    javac.status === 0,
-    javac.output.trim(),
+    'every native step ran',
+    verdicts.length === expected,
+    `${verdicts.length} of ${expected}`,
   );
-  if (javac.status !== 0) return;
-  await checkOnJvm(
-    checks,
-    'patched chrome client on the JVM',
-    classes,
-    'com.reactnativecommunity.webview.ChromeClientCheck',
-  );
-  const out = path.join(work, 'module-classes');
-  const kotlinc = await run(KOTLINC, [
-    '-nowarn',
-    '-cp',
-    classes,
-    '-d',
-    out,
-    ...filesUnder(path.join(STUBS, 'kotlin'), '.kt'),
-    ...filesUnder(path.join(STUBS, 'checks'), '.kt'),
-    ...filesUnder(MODULE_SOURCES, '.kt'),
-  ]);
-  checks.that(
-    'the app module compiles against the stubs',
-    kotlinc.status === 0,
-    kotlinc.output.trim(),
-  );
-  if (kotlinc.status !== 0) return;
-  const classpath = [out, classes, path.join(KOTLIN_HOME, 'lib', 'kotlin-stdlib.jar')].join(
-    path.delimiter,
-  );
-  await checkOnJvm(
-    checks,
-    'permission bookkeeping on the JVM',
-    classpath,
-    'kr.co.dabosom.appnative.checks.PermissionRequestsCheckKt',
-  );
+  console.log(report.join('\n'));
+  if (checks.failures.length === 0 && verdicts.every((v) => v.ok)) {
+    writeCached('native', key, { output: report.join('\n'), passed: checks.passed - before });
+  }
 }
 
 /** The bundle without the optimising pass, and Hermes's compile of it. */
@@ -672,7 +661,7 @@ async function main(): Promise<void> {
     const generated = filesUnder(path.join(androidDir, 'app', 'src', 'main', 'java'), '.kt');
     await Promise.all([
       checkParsing(checks, work, generated),
-      checkModuleCompiles(checks, work),
+      checkNativeCode(checks, work),
       bundle,
     ]);
   } finally {

@@ -9,6 +9,7 @@ import android.net.Uri;
 import android.webkit.GeolocationPermissions;
 import android.webkit.PermissionRequest;
 import androidx.core.content.ContextCompat;
+import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.modules.core.PermissionAwareActivity;
 import com.facebook.react.modules.core.PermissionListener;
 import com.facebook.react.uimanager.ThemedReactContext;
@@ -42,7 +43,7 @@ public final class ChromeClientCheck {
             int[] results = new int[permissions.length];
             for (int i = 0; i < permissions.length; i++) {
                 results[i] = Arrays.asList(granted).contains(permissions[i]) ? 0 : -1;
-                if (results[i] == 0) ContextCompat.held.add(permissions[i]);
+                if (results[i] == 0) ContextCompat.heldForChecks.add(permissions[i]);
             }
             return listener.onRequestPermissionsResult(3, permissions, results);
         }
@@ -104,6 +105,15 @@ public final class ChromeClientCheck {
 
         @Override
         public boolean isCaptureEnabled() { return capture; }
+
+        @Override
+        public CharSequence getTitle() { return null; }
+
+        @Override
+        public String getFilenameHint() { return null; }
+
+        @Override
+        public android.content.Intent createIntent() { return null; }
     }
 
     /** Records each question and lets the check answer it later. */
@@ -123,16 +133,17 @@ public final class ChromeClientCheck {
     private static final String SERVICE = "https://atd.example.com/";
 
     public static void main(String[] args) {
-        ThemedReactContext context = new ThemedReactContext();
+        android.content.Context base = new android.content.ContextWrapper(null);
+        ThemedReactContext context = new ThemedReactContext(new ReactApplicationContext(base) {}, base);
         Dialogs dialogs = new Dialogs();
-        context.currentActivity = dialogs;
+        context.currentActivityForChecks = dialogs;
         RNCWebView webView = new RNCWebView(context);
         webView.attachForChecks();
         RNCWebChromeClient client = new RNCWebChromeClient(webView);
 
         // Without the app's gate the library's own behaviour stays.
         RNCWebViewHooks.permissionGate = null;
-        ContextCompat.held.add(Manifest.permission.CAMERA);
+        ContextCompat.heldForChecks.add(Manifest.permission.CAMERA);
         Request unguarded = new Request("https://other.example/", VIDEO);
         client.onPermissionRequest(unguarded);
         check("no gate: granted as before", unguarded.outcomes, List.of("grant [" + VIDEO + "]"));
@@ -150,14 +161,14 @@ public final class ChromeClientCheck {
         check("no dialog for a denied request", dialogs.asked.size(), 0);
 
         // Only what the app grants, of what is held.
-        ContextCompat.held.add(Manifest.permission.RECORD_AUDIO);
+        ContextCompat.heldForChecks.add(Manifest.permission.RECORD_AUDIO);
         Request both = new Request(SERVICE, VIDEO, AUDIO);
         client.onPermissionRequest(both);
         gate.answers.get(1).grant(new String[] { VIDEO });
         check("granted what the app granted", both.outcomes, List.of("grant [" + VIDEO + "]"));
 
         // Two requests while Android's dialog is up: both are answered.
-        ContextCompat.held.clear();
+        ContextCompat.heldForChecks.clear();
         Request microphone = new Request(SERVICE, AUDIO);
         Request camera = new Request(SERVICE, VIDEO);
         client.onPermissionRequest(microphone);
@@ -175,7 +186,7 @@ public final class ChromeClientCheck {
         check("first answered once", microphone.outcomes.size(), 1);
 
         // Location: granted by the app, then precise or approximate will do.
-        ContextCompat.held.clear();
+        ContextCompat.heldForChecks.clear();
         Location approximate = new Location();
         client.onGeolocationPermissionsShowPrompt(SERVICE, approximate);
         check("location asked", gate.asked.get(4), SERVICE + " [" + RNCWebViewHooks.RESOURCE_GEOLOCATION + "]");
@@ -204,7 +215,7 @@ public final class ChromeClientCheck {
         gate.answers.get(7).grant(new String[] { VIDEO });
         check("a grant without location is a deny", wrongGrant.outcomes, List.of(SERVICE + " false false"));
 
-        ContextCompat.held.clear();
+        ContextCompat.heldForChecks.clear();
         Location nobody = new Location();
         client.onGeolocationPermissionsShowPrompt(SERVICE, nobody);
         gate.answers.get(8).grant(new String[] { RNCWebViewHooks.RESOURCE_GEOLOCATION });
@@ -212,8 +223,8 @@ public final class ChromeClientCheck {
         check("both refused by the user", nobody.outcomes, List.of(SERVICE + " false false"));
 
         // A dialog interrupted before the user answered (empty arrays): its askers hear a no.
-        ContextCompat.held.clear();
-        ContextCompat.held.add(Manifest.permission.RECORD_AUDIO);
+        ContextCompat.heldForChecks.clear();
+        ContextCompat.heldForChecks.add(Manifest.permission.RECORD_AUDIO);
         Request interrupted = new Request(SERVICE, VIDEO, AUDIO);
         Location interruptedLocation = new Location();
         client.onPermissionRequest(interrupted);
@@ -244,7 +255,7 @@ public final class ChromeClientCheck {
         Pickers pickers = new Pickers();
         context.nativeModulesForChecks.put(RNCWebViewModule.class, pickers);
         android.webkit.ValueCallback<Uri[]> files = value -> {};
-        ContextCompat.held.clear();
+        ContextCompat.heldForChecks.clear();
         int dialogsBefore = dialogs.asked.size();
         check("capture held for the permission", client.onShowFileChooser(webView, files, new Input(true)), true);
         check("nothing started yet", pickers.started, List.of());
@@ -254,7 +265,7 @@ public final class ChromeClientCheck {
         client.onShowFileChooser(webView, files, new Input(true));
         check("camera held: at once", pickers.started.get(1), "[image/*] capture");
         check("camera held: no dialog", dialogs.asked.size(), dialogsBefore + 1);
-        ContextCompat.held.clear();
+        ContextCompat.heldForChecks.clear();
         client.onShowFileChooser(webView, files, new Input(true));
         dialogs.answer();
         check("camera refused: the chooser", pickers.started.get(2), "[image/*] chooser");
@@ -263,7 +274,7 @@ public final class ChromeClientCheck {
         check("no capture: no dialog", dialogs.asked.size(), dialogsBefore + 2);
 
         // Protected media and MIDI stand for no Android permission: the app's grant is the answer.
-        ContextCompat.held.clear();
+        ContextCompat.heldForChecks.clear();
         int dialogsBeforeMedia = dialogs.asked.size();
         String midi = PermissionRequest.RESOURCE_MIDI_SYSEX;
         String media = PermissionRequest.RESOURCE_PROTECTED_MEDIA_ID;

@@ -3,8 +3,20 @@ package com.reactnativecommunity.webview;
 import android.net.Uri;
 import android.webkit.ValueCallback;
 
-public class RNCWebViewModule {
+public class RNCWebViewModule implements com.facebook.react.bridge.NativeModule {
+    public String getName() { return RNCWebViewModuleImpl.NAME; }
+
+    public void initialize() {}
+
+    public void invalidate() {}
+
     public void startPhotoPickerIntent(ValueCallback<Uri> filePathCallback, String acceptType) {}
+
+    public void setDownloadRequest(android.app.DownloadManager.Request request) {}
+
+    public void downloadFile(String downloadingMessage) {}
+
+    public boolean grantFileDownloaderPermissions(String downloadingMessage, String lackPermissionToDownloadMessage) { return false; }
 
     public boolean startPhotoPickerIntent(ValueCallback<Uri[]> callback, String[] acceptTypes, boolean allowMultiple, boolean isCaptureEnabled) { return false; }
 }

@@ -1,0 +1,282 @@
+/**
+ * All our native code, type-checked whole: every Java and Kotlin file that the library patch
+ * changes or adds, and every file of `modules/app-native`, compiled against
+ *
+ * - the Android framework generated from Android's own API listing (./framework.ts),
+ * - sources from node_modules compiled as they are (scripts/android-stubs/real-sources.txt),
+ * - hand stubs of the rest (scripts/android-stubs/java, kotlin), each member checked against
+ *   the real source by ./stub-honesty.ts.
+ *
+ * Then the checks in scripts/android-stubs/checks run on the JVM, against run-time stand-ins of
+ * the few framework classes whose behaviour they need (scripts/android-stubs/runtime); those
+ * stand-ins are never compiled against, so they cannot widen what our code may call.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..', '..');
+export const STUBS = path.join(ROOT, 'scripts', 'android-stubs');
+const NODE_MODULES = path.join(ROOT, 'node_modules');
+export const KOTLIN_HOME = path.join(NODE_MODULES, 'kotlin-compiler');
+const KOTLINC = path.join(KOTLIN_HOME, 'bin', 'kotlinc-jvm');
+export const MODULE_SOURCES = path.join(
+  ROOT,
+  'modules',
+  'app-native',
+  'android',
+  'src',
+  'main',
+  'java',
+);
+
+export interface Run {
+  readonly status: number | null;
+  readonly output: string;
+}
+
+export function run(command: string, args: readonly string[], cwd = ROOT): Promise<Run> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd, env: process.env });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', (error) => resolve({ status: null, output: String(error) }));
+    child.on('close', (status) => resolve({ status, output }));
+  });
+}
+
+export function filesUnder(dir: string, extension: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((file) => file.endsWith(extension))
+    .map((file) => path.join(dir, file))
+    .sort();
+}
+
+/** The files a patch touches, as paths below the project root. */
+export function patchedFiles(patch: string): string[] {
+  return [...patch.matchAll(/^\+\+\+ b\/(\S+)$/gm)].map((match) => match[1]!);
+}
+
+/** The Java and Kotlin files the patches in `patchesDir` change or add, below `root`. */
+export function patchedSources(root: string, patchesDir = path.join(root, 'patches')): string[] {
+  return readdirSync(patchesDir)
+    .filter((name) => name.endsWith('.patch'))
+    .sort()
+    .flatMap((name) => patchedFiles(readFileSync(path.join(patchesDir, name), 'utf8')))
+    .filter((file) => /\.(java|kt)$/.test(file))
+    .map((file) => path.join(root, file));
+}
+
+/** The real sources listed in real-sources.txt (paths below node_modules, `*` allowed). */
+export function realSources(nodeModules = NODE_MODULES): string[] {
+  const list = readFileSync(path.join(STUBS, 'real-sources.txt'), 'utf8');
+  return list
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#'))
+    .flatMap((line) => {
+      const full = path.join(nodeModules, line);
+      if (!line.includes('*')) return [full];
+      const dir = path.dirname(full);
+      const pattern = new RegExp(
+        `^${path.basename(full).replace(/[.]/g, '\\.').replace(/\*/g, '.*')}$`,
+      );
+      return readdirSync(dir)
+        .filter((f) => pattern.test(f))
+        .sort()
+        .map((f) => path.join(dir, f));
+    });
+}
+
+export interface NativeSources {
+  /** What must type-check: the patched files and the module. */
+  readonly ours: readonly string[];
+  /** What they are checked against, besides the framework. */
+  readonly support: readonly string[];
+  readonly runtime: readonly string[];
+  readonly checks: readonly string[];
+}
+
+/**
+ * The files of one native check. `root` is the project (or a copy of it); with `patched` given,
+ * those files stand in for the patched files under root (for a probe over a copy).
+ */
+export function nativeSources(root = ROOT): NativeSources {
+  const ours = [
+    ...patchedSources(root),
+    ...filesUnder(
+      path.join(root, 'modules', 'app-native', 'android', 'src', 'main', 'java'),
+      '.kt',
+    ),
+    ...filesUnder(
+      path.join(root, 'modules', 'app-native', 'android', 'src', 'main', 'java'),
+      '.java',
+    ),
+  ];
+  const oursSet = new Set(ours.map((f) => path.relative(root, f)));
+  const support = [
+    ...realSources(path.join(root, 'node_modules')).filter(
+      (f) => !oursSet.has(path.relative(root, f)),
+    ),
+    ...filesUnder(path.join(STUBS, 'java'), '.java'),
+    ...filesUnder(path.join(STUBS, 'kotlin'), '.kt'),
+  ];
+  return {
+    ours,
+    support,
+    runtime: filesUnder(path.join(STUBS, 'runtime'), '.java'),
+    checks: [
+      ...filesUnder(path.join(STUBS, 'checks'), '.java'),
+      ...filesUnder(path.join(STUBS, 'checks'), '.kt'),
+    ],
+  };
+}
+
+export interface Verdict {
+  readonly name: string;
+  readonly ok: boolean;
+  readonly detail: string;
+}
+
+/** The JVM checks' main classes, and what each is called in the report. */
+export const JVM_CHECKS: readonly (readonly [string, string])[] = [
+  ['patched chrome client on the JVM', 'com.reactnativecommunity.webview.ChromeClientCheck'],
+  ['permission bookkeeping on the JVM', 'kr.co.dabosom.appnative.checks.PermissionRequestsCheckKt'],
+];
+
+/**
+ * Compiles our native code against the framework classes and the support sources (Kotlin
+ * first, reading the Java sources; then Java against the Kotlin classes), then the checks, and
+ * runs them. Yields one verdict per step.
+ */
+export async function compileAndRun(
+  sources: NativeSources,
+  framework: string,
+  work: string,
+  options: { runChecks?: boolean } = {},
+): Promise<Verdict[]> {
+  const verdicts: Verdict[] = [];
+  const all = [...sources.ours, ...sources.support];
+  const java = all.filter((f) => f.endsWith('.java'));
+  const kotlin = all.filter((f) => f.endsWith('.kt'));
+  const kotlinOut = path.join(work, 'kotlin-classes');
+  const javaOut = path.join(work, 'java-classes');
+  mkdirSync(work, { recursive: true });
+  const argfile = (name: string, args: readonly string[]) => {
+    const file = path.join(work, name);
+    writeFileSync(file, args.map((a) => `"${a.replaceAll('\\', '\\\\')}"`).join('\n'));
+    return `@${file}`;
+  };
+  const kotlinc = await run(KOTLINC, [
+    argfile('kotlinc.args', [
+      '-nowarn',
+      '-no-reflect',
+      '-cp',
+      framework,
+      '-d',
+      kotlinOut,
+      ...kotlin,
+      ...java,
+    ]),
+  ]);
+  const kotlinErrors = kotlinc.output
+    .split('\n')
+    .filter((line) => line.includes('error:') || line.startsWith('  '));
+  verdicts.push({
+    name: `${kotlin.length} Kotlin files type-check (with ${java.length} Java files read)`,
+    ok: kotlinc.status === 0,
+    detail: kotlinErrors.join('\n').slice(0, 6000) || kotlinc.output.slice(-3000),
+  });
+  if (kotlinc.status !== 0) return verdicts;
+  const classpath = [kotlinOut, framework, path.join(KOTLIN_HOME, 'lib', 'kotlin-stdlib.jar')];
+  const javac = await run('javac', [
+    argfile('javac.args', [
+      '-nowarn',
+      '-XDsuppressNotes',
+      '-encoding',
+      'UTF-8',
+      '-implicit:none',
+      '-proc:none',
+      '-cp',
+      classpath.join(path.delimiter),
+      '-d',
+      javaOut,
+      ...java,
+    ]),
+  ]);
+  verdicts.push({
+    name: `${java.length} Java files type-check`,
+    ok: javac.status === 0,
+    detail: javac.output.trim().slice(0, 6000),
+  });
+  if (javac.status !== 0 || options.runChecks === false) return verdicts;
+
+  // The checks: against the run-time stand-ins first, then our classes and the framework.
+  const runtimeOut = path.join(work, 'runtime-classes');
+  const checksOut = path.join(work, 'check-classes');
+  const runtime = await run('javac', [
+    argfile('runtime.args', [
+      '-nowarn',
+      '-XDsuppressNotes',
+      '-proc:none',
+      '-cp',
+      framework,
+      '-d',
+      runtimeOut,
+      ...sources.runtime,
+    ]),
+  ]);
+  verdicts.push({
+    name: 'run-time stand-ins compile',
+    ok: runtime.status === 0,
+    detail: runtime.output.trim(),
+  });
+  if (runtime.status !== 0) return verdicts;
+  const checkPath = [runtimeOut, javaOut, ...classpath].join(path.delimiter);
+  const checkKotlin = sources.checks.filter((f) => f.endsWith('.kt'));
+  const checkJava = sources.checks.filter((f) => f.endsWith('.java'));
+  const compiledChecks = await run(KOTLINC, [
+    argfile('checks-kotlin.args', [
+      '-nowarn',
+      '-no-reflect',
+      '-cp',
+      checkPath,
+      '-d',
+      checksOut,
+      ...checkKotlin,
+      ...checkJava,
+    ]),
+  ]);
+  const compiledJavaChecks =
+    compiledChecks.status === 0
+      ? await run('javac', [
+          argfile('checks-java.args', [
+            '-nowarn',
+            '-XDsuppressNotes',
+            '-proc:none',
+            '-cp',
+            [checksOut, checkPath].join(path.delimiter),
+            '-d',
+            checksOut,
+            ...checkJava,
+          ]),
+        ])
+      : compiledChecks;
+  verdicts.push({
+    name: 'the JVM checks compile',
+    ok: compiledJavaChecks.status === 0,
+    detail: compiledJavaChecks.output.trim().slice(0, 6000),
+  });
+  if (compiledJavaChecks.status !== 0) return verdicts;
+  const runPath = [checksOut, checkPath].join(path.delimiter);
+  const results = await Promise.all(
+    JVM_CHECKS.map(([, main]) => run('java', ['-cp', runPath, main])),
+  );
+  JVM_CHECKS.forEach(([name], i) => {
+    verdicts.push({ name, ok: results[i]!.status === 0, detail: results[i]!.output.trim() });
+  });
+  return verdicts;
+}
