@@ -101,26 +101,19 @@ export interface NativeSources {
 }
 
 /**
- * The files of one native check. `root` is the project (or a copy of it); with `patched` given,
- * those files stand in for the patched files under root (for a probe over a copy).
+ * The files of one native check. `root` is the project, or a copy of its patches/, modules/ and
+ * patched files (for a probe): the real sources and stubs always come from this project.
  */
 export function nativeSources(root = ROOT): NativeSources {
+  const moduleJava = path.join(root, 'modules', 'app-native', 'android', 'src', 'main', 'java');
   const ours = [
     ...patchedSources(root),
-    ...filesUnder(
-      path.join(root, 'modules', 'app-native', 'android', 'src', 'main', 'java'),
-      '.kt',
-    ),
-    ...filesUnder(
-      path.join(root, 'modules', 'app-native', 'android', 'src', 'main', 'java'),
-      '.java',
-    ),
+    ...filesUnder(moduleJava, '.kt'),
+    ...filesUnder(moduleJava, '.java'),
   ];
   const oursSet = new Set(ours.map((f) => path.relative(root, f)));
   const support = [
-    ...realSources(path.join(root, 'node_modules')).filter(
-      (f) => !oursSet.has(path.relative(root, f)),
-    ),
+    ...realSources().filter((f) => !oursSet.has(path.relative(ROOT, f))),
     ...filesUnder(path.join(STUBS, 'java'), '.java'),
     ...filesUnder(path.join(STUBS, 'kotlin'), '.kt'),
   ];
