@@ -31,9 +31,16 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { frameworkClasses } from './android-api/framework';
 import {
+  ADDITIONS as FRAMEWORK_ADDITIONS,
+  frameworkClasses,
+  frameworkListing,
+  mergedClasses,
+} from './android-api/framework';
+import {
+  ANDROIDX_DECLARATIONS,
   JVM_CHECKS,
+  REAL_ROOTS,
   KOTLIN_HOME,
   MODULE_SOURCES,
   STUBS,
@@ -41,6 +48,7 @@ import {
   nativeSources,
 } from './android-api/native-check';
 import { filesOf, inputsHash, readCached, writeCached } from './android-api/result-cache';
+import { checkStubHonesty } from './android-api/stub-honesty';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -433,14 +441,19 @@ async function checkNativeCode(checks: Checks, work: string): Promise<void> {
   const framework = frameworkClasses((line) => console.log(`android:check: ${line}`));
   const sources = nativeSources();
   const javac = spawnSync('javac', ['-version'], { encoding: 'utf8' });
+  const packages = ['react-native', 'expo-modules-core', 'react-native-webview'].map((name) =>
+    path.join(ROOT, 'node_modules', name, 'package.json'),
+  );
   const key = inputsHash(
     filesOf([
       ...sources.ours,
       ...sources.support,
       ...sources.runtime,
       ...sources.checks,
+      ...packages,
+      ANDROIDX_DECLARATIONS,
       path.join(STUBS, 'real-sources.txt'),
-      path.join(__dirname, 'android-api', 'native-check.ts'),
+      path.join(__dirname, 'android-api'),
     ]),
     [
       framework,
@@ -454,9 +467,27 @@ async function checkNativeCode(checks: Checks, work: string): Promise<void> {
     checks.passed += cached.passed;
     return;
   }
-  const verdicts = await compileAndRun(sources, framework, path.join(work, 'native'));
   const before = checks.passed;
   const report: string[] = [];
+  const honesty = checkStubHonesty({
+    stubRoots: [path.join(STUBS, 'java'), path.join(STUBS, 'kotlin')],
+    realRoots: REAL_ROOTS,
+    androidx: ANDROIDX_DECLARATIONS,
+    framework: mergedClasses(
+      readFileSync(frameworkListing(), 'utf8'),
+      readFileSync(FRAMEWORK_ADDITIONS, 'utf8'),
+    ),
+  });
+  checks.that(
+    `hand stubs: ${honesty.checked} members match their real classes`,
+    honesty.problems.length === 0 && honesty.checked > 0,
+    honesty.problems.join('\n'),
+  );
+  report.push(
+    `hand stubs: ${honesty.checked} members checked against real sources; not checked, as no ` +
+      `source of them can be read here: ${honesty.unread.join(', ')}`,
+  );
+  const verdicts = await compileAndRun(sources, framework, path.join(work, 'native'));
   for (const verdict of verdicts) {
     checks.that(verdict.name, verdict.ok, verdict.detail);
     if (verdict.name.endsWith('on the JVM')) report.push(verdict.detail);

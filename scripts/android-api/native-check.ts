@@ -128,6 +128,27 @@ export function nativeSources(root = ROOT): NativeSources {
   };
 }
 
+/** Where the hand stubs' real classes are read. */
+export const REAL_ROOTS = [
+  path.join(NODE_MODULES, 'react-native', 'ReactAndroid', 'src', 'main', 'java'),
+  path.join(NODE_MODULES, 'expo-modules-core', 'android', 'src', 'main', 'java'),
+  // The module builder's base when Compose is off, as in our build.
+  path.join(NODE_MODULES, 'expo-modules-core', 'android', 'src', 'withoutCompose'),
+  path.join(NODE_MODULES, 'react-native-webview', 'android', 'src', 'main', 'java'),
+  // New architecture on (gradle.properties newArchEnabled=true): the library's newarch sources.
+  path.join(NODE_MODULES, 'react-native-webview', 'android', 'src', 'newarch'),
+];
+
+/** AndroidX's declarations, generated from its jars (the newest the package has). */
+export const ANDROIDX_DECLARATIONS = path.join(
+  NODE_MODULES,
+  '@nativescript',
+  'types-android',
+  'lib',
+  'android',
+  'androidx-32.d.ts',
+);
+
 export interface Verdict {
   readonly name: string;
   readonly ok: boolean;

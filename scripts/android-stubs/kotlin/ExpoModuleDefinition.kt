@@ -3,6 +3,8 @@
 package expo.modules.kotlin.modules
 
 import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.functions.AsyncFunctionComponent
+import expo.modules.kotlin.functions.SyncFunctionComponent
 
 class ModuleDefinitionData
 
@@ -28,12 +30,15 @@ class ModuleDefinitionBuilder {
 
   inline fun OnActivityEntersBackground(crossinline body: () -> Unit) {}
 
-  inline fun <reified R, reified P0> Function(name: String, crossinline body: (p0: P0) -> R): Any = Unit
+  inline fun <reified R, reified P0> Function(
+    name: String,
+    crossinline body: (p0: P0) -> R,
+  ): SyncFunctionComponent = SyncFunctionComponent()
 
   inline fun <reified R, reified P0, reified P1> AsyncFunction(
     name: String,
     crossinline body: (p0: P0, p1: P1) -> R,
-  ): Any = Unit
+  ): AsyncFunctionComponent = AsyncFunctionComponent()
 }
 
 inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData =

@@ -69,8 +69,8 @@ public class MapForChecks : WritableMap {
 public abstract class ReactApplicationContext(context: android.content.Context) :
   ReactContext(context)
 
-public abstract class ReactContextBaseJavaModule : NativeModule {
-  public constructor()
+public abstract class ReactContextBaseJavaModule : BaseJavaModule {
+  public constructor() : super(null)
 
-  public constructor(reactContext: ReactApplicationContext?)
+  public constructor(reactContext: ReactApplicationContext?) : super(reactContext)
 }

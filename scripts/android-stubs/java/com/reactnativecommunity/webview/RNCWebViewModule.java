@@ -3,12 +3,8 @@ package com.reactnativecommunity.webview;
 import android.net.Uri;
 import android.webkit.ValueCallback;
 
-public class RNCWebViewModule implements com.facebook.react.bridge.NativeModule {
+public class RNCWebViewModule extends com.facebook.react.bridge.ReactContextBaseJavaModule {
     public String getName() { return RNCWebViewModuleImpl.NAME; }
-
-    public void initialize() {}
-
-    public void invalidate() {}
 
     public void startPhotoPickerIntent(ValueCallback<Uri> filePathCallback, String acceptType) {}
 
