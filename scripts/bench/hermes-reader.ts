@@ -1,9 +1,9 @@
 /**
  * The look-up's work after the network on the phone's engine: the reader's bundle run in a Hermes
  * interpreter (the hermes-engine-cli package), on the 1.2 MB saved page, beside what the look-up
- * did before it read the bytes: a strict decode of the whole page with Expo's TextDecoder, the one
- * the phone's JS thread has. That baseline leaves out the old reader's own time, so the ratio
- * flatters today's way, not ours.
+ * did before it read the bytes: a strict decode of the whole page in script (the decoder the
+ * phone's JS thread had; its engine's own one cannot run here). That baseline leaves out the old
+ * reader's own time, so the ratio flatters today's way, not ours.
  *
  * Goals: the bytes' way (validity scan, slice decode, read) at most 0.2 times the whole-page decode;
  * and linear in the page size: on every crafted worst page the time per megabyte at the largest
@@ -104,7 +104,7 @@ export async function run(): Promise<void> {
       `each figure the mean of ${figures.repeats.wholeDecode} / ${figures.repeats.bytes} runs (Hermes has only Date.now())`,
   );
   reportTimes(rounds, {
-    wholeDecode: 'whole-page strict decode (Expo TextDecoder)',
+    wholeDecode: 'whole-page strict decode (script)',
     bytes: 'validity scan + slice decode + read',
   });
   reportRatio(
