@@ -42,7 +42,6 @@ import {
   JVM_CHECKS,
   REAL_ROOTS,
   KOTLIN_HOME,
-  MODULE_SOURCES,
   STUBS,
   compileAndRun,
   nativeSources,
@@ -96,6 +95,21 @@ export function exportAndroidBundle(
   if (bundle === undefined) throw new Error(`no Android bundle in ${bundles}`);
   return path.join(bundles, bundle);
 }
+
+/** What the Android bundle is made from. */
+const BUNDLE_INPUTS = [
+  'src',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'tsconfig.json',
+  'patches',
+  'plugins',
+  'assets',
+  'modules',
+];
 
 /** What prebuild reads: the config, its plugins and the files they take from the project. */
 const PREBUILD_INPUTS = [
@@ -396,42 +410,38 @@ async function checkPatches(checks: Checks, work: string): Promise<void> {
   }
 }
 
-/** Syntax only: javac stops after parsing, kotlinc without a classpath reports syntax apart. */
+/**
+ * The generated activity and application (prebuild's Kotlin, which nothing else compiles) must
+ * parse: kotlinc without a classpath reports syntax errors apart from unresolved names. Our own
+ * and the patched files are type-checked whole in checkNativeCode.
+ */
 async function checkParsing(
   checks: Checks,
   work: string,
   generatedKotlin: readonly string[],
 ): Promise<void> {
-  // Named after the version it was made for, which moves with the SDK.
-  const patchName = readdirSync(path.join(ROOT, 'patches')).find((name) =>
-    name.startsWith('react-native-webview+'),
+  const what = `${generatedKotlin.length} generated Kotlin files parse`;
+  const key = inputsHash(
+    [],
+    [
+      ...generatedKotlin.map((file) => readFileSync(file, 'utf8')),
+      readFileSync(path.join(KOTLIN_HOME, 'package.json'), 'utf8'),
+    ],
   );
-  const patch = patchName ? readFileSync(path.join(ROOT, 'patches', patchName), 'utf8') : '';
-  const patched = patchedFiles(patch).map((file) => path.join(ROOT, file));
-  const java = [
-    ...patched.filter((f) => f.endsWith('.java')),
-    ...filesUnder(MODULE_SOURCES, '.java'),
-  ];
-  const kotlin = [
-    ...patched.filter((f) => f.endsWith('.kt')),
-    ...filesUnder(MODULE_SOURCES, '.kt'),
+  if (readCached('parse', key) !== null) {
+    checks.passed += 1;
+    return;
+  }
+  const kotlinc = await run(KOTLINC, [
+    '-nowarn',
+    '-d',
+    path.join(work, 'parse-kotlin'),
     ...generatedKotlin,
-  ];
-  const [javac, kotlinc] = await Promise.all([
-    run('javac', ['--should-stop=ifNoError=PARSE', '-d', path.join(work, 'parse-java'), ...java]),
-    run(KOTLINC, ['-nowarn', '-d', path.join(work, 'parse-kotlin'), ...kotlin]),
   ]);
-  checks.that(
-    `${java.length} Java files parse`,
-    javac.status === 0 && javac.output.trim() === '',
-    javac.output.trim(),
-  );
   const syntax = kotlinc.output.split('\n').filter((line) => line.includes('error: syntax error'));
-  checks.that(
-    `${kotlin.length} Kotlin files parse`,
-    kotlinc.status !== null && syntax.length === 0,
-    syntax.join('\n'),
-  );
+  const ok = kotlinc.status !== null && syntax.length === 0 && generatedKotlin.length > 0;
+  checks.that(what, ok, syntax.join('\n'));
+  if (ok) writeCached('parse', key, { output: '', passed: 1 });
 }
 
 /**
@@ -468,7 +478,6 @@ async function checkNativeCode(checks: Checks, work: string): Promise<void> {
     checks.passed += cached.passed;
     return;
   }
-  const before = checks.passed;
   const report: string[] = [];
   const honesty = checkStubHonesty({
     stubRoots: [path.join(STUBS, 'java'), path.join(STUBS, 'kotlin')],
@@ -500,13 +509,46 @@ async function checkNativeCode(checks: Checks, work: string): Promise<void> {
     `${verdicts.length} of ${expected}`,
   );
   console.log(report.join('\n'));
-  if (checks.failures.length === 0 && verdicts.every((v) => v.ok)) {
-    writeCached('native', key, { output: report.join('\n'), passed: checks.passed - before });
+  const passed =
+    honesty.problems.length === 0 &&
+    honesty.checked > 0 &&
+    verdicts.length === expected &&
+    verdicts.every((v) => v.ok);
+  if (passed) {
+    // The checks this stage made: the stub check, every step, and that all steps ran.
+    writeCached('native', key, { output: report.join('\n'), passed: verdicts.length + 2 });
   }
 }
 
 /** The bundle without the optimising pass, and Hermes's compile of it. */
 async function checkBundle(checks: Checks, work: string): Promise<void> {
+  const hermesc = path.join(
+    path.dirname(
+      require.resolve('hermes-compiler/package.json', {
+        paths: [path.dirname(require.resolve('react-native/package.json'))],
+      }),
+    ),
+    'hermesc',
+    process.platform === 'darwin'
+      ? 'osx-bin'
+      : process.platform === 'win32'
+        ? 'win64-bin'
+        : 'linux64-bin',
+    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
+  );
+  // What the export reads: the app's code and settings, and the installed packages as the lock
+  // file and the patches make them; and the compilers.
+  const key = inputsHash(filesOf(BUNDLE_INPUTS.map((input) => path.join(ROOT, input))), [
+    process.version,
+    hermesc,
+    existsSync(hermesc) ? String(statSync(hermesc).size) : '',
+  ]);
+  const cached = readCached('bundle', key);
+  if (cached !== null) {
+    console.log(`${cached.output} (unchanged since it last passed)`);
+    checks.passed += cached.passed;
+    return;
+  }
   const outputDir = path.join(work, 'export');
   // `--no-bytecode` is the export's switch: Expo's serializer otherwise always passes -O.
   const exported = await run(process.execPath, [
@@ -524,28 +566,16 @@ async function checkBundle(checks: Checks, work: string): Promise<void> {
   const bundle = readdirSync(bundles).find((file) => file.endsWith('.js'));
   checks.that('bundle', bundle !== undefined);
   if (bundle === undefined) return;
-  const hermesc = path.join(
-    path.dirname(
-      require.resolve('hermes-compiler/package.json', {
-        paths: [path.dirname(require.resolve('react-native/package.json'))],
-      }),
-    ),
-    'hermesc',
-    process.platform === 'darwin'
-      ? 'osx-bin'
-      : process.platform === 'win32'
-        ? 'win64-bin'
-        : 'linux64-bin',
-    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
-  );
   const hbc = path.join(work, 'bundle.hbc');
   const compiled = await run(hermesc, ['-emit-binary', '-out', hbc, path.join(bundles, bundle)]);
   checks.that('Hermes compiles the bundle', compiled.status === 0, compiled.output.slice(-2000));
   if (compiled.status === 0) {
-    console.log(
+    const line =
       `bundle: ${bundle} ${(statSync(path.join(bundles, bundle)).size / 1024).toFixed(0)} KiB, ` +
-        `bytecode ${(statSync(hbc).size / 1024).toFixed(0)} KiB`,
-    );
+      `bytecode ${(statSync(hbc).size / 1024).toFixed(0)} KiB`;
+    console.log(line);
+    // Export, bundle found, Hermes compile.
+    writeCached('bundle', key, { output: line, passed: 3 });
   }
 }
 

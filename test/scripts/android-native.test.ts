@@ -2,7 +2,15 @@
  * The native type-check catches a call the framework lacks, in a patched file (patch and
  * installed file alike), and the result cache re-runs whenever an input changes.
  */
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -61,7 +69,9 @@ describe('native type-check', () => {
     copy = mkdtempSync(path.join(tmpdir(), 'dabosom-probe-'));
     cpSync(path.join(ROOT, 'modules'), path.join(copy, 'modules'), { recursive: true });
     mkdirSync(path.join(copy, 'patches'));
-    const patchName = 'react-native-webview+13.16.1.patch';
+    const patchName = readdirSync(path.join(ROOT, 'patches')).find((f) =>
+      f.startsWith('react-native-webview+'),
+    )!;
     const patch = readFileSync(path.join(ROOT, 'patches', patchName), 'utf8');
     const probed = probedPatch(patch);
     writeFileSync(path.join(copy, 'patches', patchName), probed.patch);

@@ -1,3 +1,5 @@
+// The library's new-architecture module (react-native-webview/android/src/newarch/.../RNCWebViewModule.java),
+// without its generated spec base class.
 package com.reactnativecommunity.webview;
 
 import android.net.Uri;
@@ -6,7 +8,7 @@ import android.webkit.ValueCallback;
 public class RNCWebViewModule extends com.facebook.react.bridge.ReactContextBaseJavaModule {
     public String getName() { return RNCWebViewModuleImpl.NAME; }
 
-    public void startPhotoPickerIntent(ValueCallback<Uri> filePathCallback, String acceptType) {}
+    public void shouldStartLoadWithLockIdentifier(boolean shouldStart, double lockIdentifier) {}
 
     public void setDownloadRequest(android.app.DownloadManager.Request request) {}
 
