@@ -15,6 +15,8 @@ export interface Signature {
   readonly type: string | null;
   /** A Kotlin extension's receiver type. */
   readonly receiver: string;
+  /** The API level a TypeScript declaration says the member came in. */
+  readonly since?: number;
 }
 
 export interface Declaration {
@@ -536,8 +538,11 @@ export function parseTypeScriptDeclarations(text: string): Map<string, Declarati
   const classes = new Map<string, Declaration>();
   const stack: { name: string; isClass: boolean; depth: number }[] = [];
   let depth = 0;
+  let since: number | undefined;
   for (const raw of text.split('\n')) {
     const line = raw.trim();
+    const sinceMatch = /@since (\d+)/.exec(line);
+    if (sinceMatch) since = Number(sinceMatch[1]);
     const opens = (line.match(/\{/g) ?? []).length;
     const closes = (line.match(/\}/g) ?? []).length;
     const scopeDepth = stack.length === 0 ? 0 : stack[stack.length - 1]!.depth;
@@ -575,6 +580,8 @@ export function parseTypeScriptDeclarations(text: string): Map<string, Declarati
       const declaration = classes.get([...stack.map((s) => s.name)].join('.'))!;
       const params = (list: string) =>
         splitParameters(list).map((p) => p.slice(p.indexOf(':') + 1).trim());
+      const added = since === undefined ? {} : { since };
+      if (member || ctor || field) since = undefined;
       if (ctor && !ctor[1]!.includes('implementation:')) {
         declaration.members.push({
           kind: 'ctor',
@@ -584,6 +591,7 @@ export function parseTypeScriptDeclarations(text: string): Map<string, Declarati
           parameters: params(ctor[1]!),
           type: null,
           receiver: '',
+          ...added,
         });
       } else if (member) {
         declaration.members.push({
@@ -594,6 +602,7 @@ export function parseTypeScriptDeclarations(text: string): Map<string, Declarati
           parameters: params(member[3]!),
           type: member[4]!,
           receiver: '',
+          ...added,
         });
       } else if (field && field[2] !== 'class') {
         declaration.members.push({
@@ -604,6 +613,7 @@ export function parseTypeScriptDeclarations(text: string): Map<string, Declarati
           parameters: [],
           type: field[3]!,
           receiver: '',
+          ...added,
         });
       }
     }

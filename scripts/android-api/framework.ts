@@ -25,6 +25,8 @@ import {
 import { homedir } from 'node:os';
 import path from 'node:path';
 
+import { checkAdditions } from './additions';
+import { parseTypeScriptDeclarations } from './declarations';
 import { emitJava, parseListing, type ClassInfo, type Member } from './signatures';
 
 export const SOURCE_PACKAGE = 'android-platform-frameworks-base';
@@ -34,6 +36,19 @@ const KEYRING = '/usr/share/keyrings/debian-archive-keyring.gpg';
 const LISTING_MEMBER = 'api/current.txt';
 
 export const ADDITIONS = path.resolve(__dirname, '..', 'android-stubs', 'framework-additions.txt');
+
+/** Android's API 37 as declared from android.jar, for the members after API 29. */
+export const PLATFORM_DECLARATIONS = path.resolve(
+  __dirname,
+  '..',
+  '..',
+  'node_modules',
+  '@nativescript',
+  'types-android',
+  'lib',
+  'android',
+  'android-platform-37.d.ts',
+);
 
 export function cacheRoot(): string {
   const base = process.env.XDG_CACHE_HOME || path.join(homedir(), '.cache');
@@ -156,7 +171,12 @@ export function mergedClasses(listing: string, additions: string): ClassInfo[] {
   return classes;
 }
 
-const GENERATOR_SOURCES = [path.join(__dirname, 'signatures.ts'), __filename];
+const GENERATOR_SOURCES = [
+  path.join(__dirname, 'signatures.ts'),
+  path.join(__dirname, 'additions.ts'),
+  path.join(__dirname, 'declarations.ts'),
+  __filename,
+];
 
 /**
  * The compiled framework stubs: a classes directory, made on the first call on a machine and
@@ -176,6 +196,14 @@ export function frameworkClasses(log: (line: string) => void = () => {}): string
   const target = path.join(cacheRoot(), `framework-${key}`);
   if (!existsSync(target)) {
     log('generating and compiling the framework stubs (once per listing)');
+    const problems = checkAdditions(
+      additions,
+      parseListing(listing),
+      parseTypeScriptDeclarations(readFileSync(PLATFORM_DECLARATIONS, 'utf8')),
+    );
+    if (problems.length > 0) {
+      throw new Error(`framework additions not in Android's API:\n${problems.join('\n')}`);
+    }
     publish(target, (dir) => {
       const classes = mergedClasses(listing, additions);
       const outside = new Map<string, Member[]>(

@@ -64,7 +64,11 @@ function parseFile(file: string): Declaration[] {
 const NUMBER = new Set(['int', 'long', 'short', 'byte', 'float', 'double']);
 
 /** A Java stub type and a TypeScript declaration type mean the same Java type. */
-function sameAsTypeScript(java: string, ts: string, typeVariables: ReadonlySet<string>): boolean {
+export function sameAsTypeScript(
+  java: string,
+  ts: string,
+  typeVariables: ReadonlySet<string>,
+): boolean {
   const t = ts.replace(/\s+/g, '');
   const array = /^androidNative\.Array<(.+)>$/.exec(t);
   if (java.endsWith('[]')) {
