@@ -15,6 +15,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { inputsHash, readCached, writeCached } from './result-cache';
+
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const STUBS = path.join(ROOT, 'scripts', 'android-stubs');
 const NODE_MODULES = path.join(ROOT, 'node_modules');
@@ -161,53 +163,91 @@ export const JVM_CHECKS: readonly (readonly [string, string])[] = [
   ['permission bookkeeping on the JVM', 'kr.co.dabosom.appnative.checks.PermissionRequestsCheckKt'],
 ];
 
+function argfile(work: string, name: string, args: readonly string[]): string {
+  const file = path.join(work, name);
+  writeFileSync(file, args.map((a) => `"${a.replaceAll('\\', '\\\\')}"`).join('\n'));
+  return `@${file}`;
+}
+
+export interface KotlinResult {
+  readonly verdict: Verdict;
+  /** The compiled classes, when it passed. */
+  readonly classes: string | null;
+}
+
 /**
- * Compiles our native code against the framework classes and the support sources (Kotlin
- * first, reading the Java sources; then Java against the Kotlin classes), then the checks, and
- * runs them. Yields one verdict per step.
+ * The Kotlin of one check (ours, the support sources and the Kotlin checks, which use nothing
+ * of the run-time stand-ins) in one kotlinc run that reads the Java sources too. Its classes
+ * are kept by the hash of every file it reads, so a run over the same tree compiles nothing.
  */
-export async function compileAndRun(
+export async function compileKotlin(
   sources: NativeSources,
   framework: string,
   work: string,
-  options: { runChecks?: boolean } = {},
-): Promise<Verdict[]> {
-  const verdicts: Verdict[] = [];
+): Promise<KotlinResult> {
   const all = [...sources.ours, ...sources.support];
   const java = all.filter((f) => f.endsWith('.java'));
-  const kotlin = all.filter((f) => f.endsWith('.kt'));
-  const kotlinOut = path.join(work, 'kotlin-classes');
-  const javaOut = path.join(work, 'java-classes');
+  const kotlin = [...all, ...sources.checks].filter((f) => f.endsWith('.kt'));
+  const name = `${kotlin.length} Kotlin files type-check (with ${java.length} Java files read)`;
+  const key = inputsHash(
+    [...kotlin, ...java, __filename],
+    [framework, readFileSync(path.join(KOTLIN_HOME, 'package.json'), 'utf8')],
+  );
+  const cached = readCached('kotlin', key);
+  if (cached !== null) return { verdict: { name, ok: true, detail: '' }, classes: cached.files };
+  const out = path.join(work, 'kotlin-classes');
   mkdirSync(work, { recursive: true });
-  const argfile = (name: string, args: readonly string[]) => {
-    const file = path.join(work, name);
-    writeFileSync(file, args.map((a) => `"${a.replaceAll('\\', '\\\\')}"`).join('\n'));
-    return `@${file}`;
-  };
   const kotlinc = await run(KOTLINC, [
-    argfile('kotlinc.args', [
+    argfile(work, 'kotlinc.args', [
       '-nowarn',
       '-no-reflect',
       '-cp',
       framework,
       '-d',
-      kotlinOut,
+      out,
       ...kotlin,
       ...java,
     ]),
   ]);
-  const kotlinErrors = kotlinc.output
+  const errors = kotlinc.output
     .split('\n')
     .filter((line) => line.includes('error:') || line.startsWith('  '));
-  verdicts.push({
-    name: `${kotlin.length} Kotlin files type-check (with ${java.length} Java files read)`,
+  const verdict = {
+    name,
     ok: kotlinc.status === 0,
-    detail: kotlinErrors.join('\n').slice(0, 6000) || kotlinc.output.slice(-3000),
-  });
-  if (kotlinc.status !== 0) return verdicts;
+    detail: errors.join('\n').slice(0, 6000) || kotlinc.output.slice(-3000),
+  };
+  if (!verdict.ok) return { verdict, classes: null };
+  writeCached('kotlin', key, { output: '', passed: 1, files: out });
+  return { verdict, classes: readCached('kotlin', key)?.files ?? out };
+}
+
+/**
+ * Compiles our native code against the framework classes and the support sources (Kotlin
+ * first, reading the Java sources; then Java against the Kotlin classes), then the Java checks
+ * against the run-time stand-ins, and runs the checks. Yields one verdict per step. Given
+ * `kotlinClasses` (the Kotlin of a tree whose declarations are the same), only Java compiles.
+ */
+export async function compileAndRun(
+  sources: NativeSources,
+  framework: string,
+  work: string,
+  options: { runChecks?: boolean; kotlinClasses?: string } = {},
+): Promise<Verdict[]> {
+  const verdicts: Verdict[] = [];
+  const java = [...sources.ours, ...sources.support].filter((f) => f.endsWith('.java'));
+  const javaOut = path.join(work, 'java-classes');
+  mkdirSync(work, { recursive: true });
+  let kotlinOut = options.kotlinClasses;
+  if (kotlinOut === undefined) {
+    const kotlin = await compileKotlin(sources, framework, work);
+    verdicts.push(kotlin.verdict);
+    if (kotlin.classes === null) return verdicts;
+    kotlinOut = kotlin.classes;
+  }
   const classpath = [kotlinOut, framework, path.join(KOTLIN_HOME, 'lib', 'kotlin-stdlib.jar')];
   const javac = await run('javac', [
-    argfile('javac.args', [
+    argfile(work, 'javac.args', [
       '-nowarn',
       '-XDsuppressNotes',
       '-encoding',
@@ -232,7 +272,7 @@ export async function compileAndRun(
   const runtimeOut = path.join(work, 'runtime-classes');
   const checksOut = path.join(work, 'check-classes');
   const runtime = await run('javac', [
-    argfile('runtime.args', [
+    argfile(work, 'runtime.args', [
       '-nowarn',
       '-XDsuppressNotes',
       '-proc:none',
@@ -250,35 +290,20 @@ export async function compileAndRun(
   });
   if (runtime.status !== 0) return verdicts;
   const checkPath = [runtimeOut, javaOut, ...classpath].join(path.delimiter);
-  const checkKotlin = sources.checks.filter((f) => f.endsWith('.kt'));
+  // The Kotlin checks came with the Kotlin above; the Java ones see the stand-ins first.
   const checkJava = sources.checks.filter((f) => f.endsWith('.java'));
-  const compiledChecks = await run(KOTLINC, [
-    argfile('checks-kotlin.args', [
+  const compiledJavaChecks = await run('javac', [
+    argfile(work, 'checks-java.args', [
       '-nowarn',
-      '-no-reflect',
+      '-XDsuppressNotes',
+      '-proc:none',
       '-cp',
       checkPath,
       '-d',
       checksOut,
-      ...checkKotlin,
       ...checkJava,
     ]),
   ]);
-  const compiledJavaChecks =
-    compiledChecks.status === 0
-      ? await run('javac', [
-          argfile('checks-java.args', [
-            '-nowarn',
-            '-XDsuppressNotes',
-            '-proc:none',
-            '-cp',
-            [checksOut, checkPath].join(path.delimiter),
-            '-d',
-            checksOut,
-            ...checkJava,
-          ]),
-        ])
-      : compiledChecks;
   verdicts.push({
     name: 'the JVM checks compile',
     ok: compiledJavaChecks.status === 0,

@@ -18,6 +18,7 @@ import { frameworkClasses } from '../../scripts/android-api/framework';
 import {
   ROOT,
   compileAndRun,
+  compileKotlin,
   nativeSources,
   patchedFiles,
 } from '../../scripts/android-api/native-check';
@@ -94,8 +95,14 @@ describe('native type-check', () => {
   test('a call to a method the framework lacks, inserted into the patched client, fails', async () => {
     const sources = nativeSources(copy);
     expect(sources.ours).toContain(path.join(copy, CLIENT));
-    const verdicts = await compileAndRun(sources, frameworkClasses(), path.join(copy, 'work'), {
+    const framework = frameworkClasses();
+    // The probe changes a method body, so the project's own Kotlin (kept from its last run)
+    // serves the copy too; the Java is compiled afresh.
+    const kotlin = await compileKotlin(nativeSources(), framework, path.join(copy, 'kotlin'));
+    expect(kotlin.verdict.ok).toBe(true);
+    const verdicts = await compileAndRun(sources, framework, path.join(copy, 'work'), {
       runChecks: false,
+      kotlinClasses: kotlin.classes!,
     });
     const java = verdicts.find((v) => v.name.endsWith('Java files type-check'));
     expect(java?.ok).toBe(false);
