@@ -13,6 +13,9 @@
  * 5. `expo prebuild --platform android --no-install`, run in a temporary copy of the project (the
  *    work tree never gets an android/ folder), must generate a native project whose manifest,
  *    resources and main activity carry the app's settings, with the app's module autolinked.
+ * 6. Each local module's Gradle file must meet the Expo Gradle plugin's rules, and the generated
+ *    manifest's <queries> must declare what our native code and the library ask Android about
+ *    (scripts/android-gate.ts).
  *
  * It runs offline: CI=1, EXPO_OFFLINE=1, EXPO_NO_TELEMETRY=1. Java comes from the JDK on PATH;
  * on Debian as root a missing one is installed with apt-get.
@@ -31,6 +34,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { checkAndroidGate } from './android-gate';
 import {
   ADDITIONS as FRAMEWORK_ADDITIONS,
   frameworkClasses,
@@ -720,6 +724,7 @@ async function main(): Promise<void> {
     const androidDir = path.join(project, 'android');
     checkNativeProject(androidDir, app, checks);
     checkNativeAdditions(androidDir, project, checks);
+    checkAndroidGate(ROOT, androidDir, checks);
     const generated = filesUnder(path.join(androidDir, 'app', 'src', 'main', 'java'), '.kt');
     await Promise.all([
       checkParsing(checks, work, generated),

@@ -160,7 +160,9 @@ export interface Verdict {
 /** The JVM checks' main classes, and what each is called in the report. */
 export const JVM_CHECKS: readonly (readonly [string, string])[] = [
   ['patched chrome client on the JVM', 'com.reactnativecommunity.webview.ChromeClientCheck'],
+  ['held navigation on the JVM', 'com.reactnativecommunity.webview.HeldNavigationCheck'],
   ['permission bookkeeping on the JVM', 'kr.co.dabosom.appnative.checks.PermissionRequestsCheckKt'],
+  ['app module on the JVM', 'kr.co.dabosom.appnative.checks.AppNativeModuleCheckKt'],
 ];
 
 function argfile(work: string, name: string, args: readonly string[]): string {

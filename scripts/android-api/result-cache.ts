@@ -44,7 +44,13 @@ export function filesOf(paths: readonly string[]): string[] {
 /** The hash of the named files' paths and contents, and of any further texts. */
 export function inputsHash(files: readonly string[], texts: readonly string[] = []): string {
   const hash = createHash('sha256');
-  for (const file of files) hash.update(file).update('\u0000').update(readFileSync(file));
+  for (const file of files) {
+    // A missing file is an input too: the stage then runs, and says what is missing.
+    hash
+      .update(file)
+      .update('\u0000')
+      .update(existsSync(file) ? readFileSync(file) : '\u0002missing');
+  }
   for (const text of texts) hash.update('\u0001').update(text);
   return hash.digest('hex').slice(0, 24);
 }
