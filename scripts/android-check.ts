@@ -49,6 +49,7 @@ import {
   STUBS,
   compileAndRun,
   nativeSources,
+  nativeStageInputs,
 } from './android-api/native-check';
 import { filesOf, inputsHash, readCached, writeCached } from './android-api/result-cache';
 import { checkStubHonesty } from './android-api/stub-honesty';
@@ -455,27 +456,8 @@ async function checkParsing(
 async function checkNativeCode(checks: Checks, work: string): Promise<void> {
   const framework = frameworkClasses((line) => console.log(`android:check: ${line}`));
   const sources = nativeSources();
-  const javac = spawnSync('javac', ['-version'], { encoding: 'utf8' });
-  const packages = ['react-native', 'expo-modules-core', 'react-native-webview'].map((name) =>
-    path.join(ROOT, 'node_modules', name, 'package.json'),
-  );
-  const key = inputsHash(
-    filesOf([
-      ...sources.ours,
-      ...sources.support,
-      ...sources.runtime,
-      ...sources.checks,
-      ...packages,
-      ANDROIDX_DECLARATIONS,
-      path.join(STUBS, 'real-sources.txt'),
-      path.join(__dirname, 'android-api'),
-    ]),
-    [
-      framework,
-      `${javac.stdout}${javac.stderr}`,
-      readFileSync(path.join(KOTLIN_HOME, 'package.json'), 'utf8'),
-    ],
-  );
+  const inputs = nativeStageInputs(sources, framework);
+  const key = inputsHash(inputs.files, inputs.texts);
   const cached = readCached('native', key);
   if (cached !== null) {
     console.log(`native code: unchanged since it last passed, ${cached.passed} checks kept`);

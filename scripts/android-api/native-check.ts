@@ -11,11 +11,11 @@
  * the few framework classes whose behaviour they need (scripts/android-stubs/runtime); those
  * stand-ins are never compiled against, so they cannot widen what our code may call.
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { inputsHash, readCached, writeCached } from './result-cache';
+import { filesOf, inputsHash, readCached, writeCached } from './result-cache';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const STUBS = path.join(ROOT, 'scripts', 'android-stubs');
@@ -150,6 +150,39 @@ export const ANDROIDX_DECLARATIONS = path.join(
   'android',
   'androidx-32.d.ts',
 );
+
+/**
+ * Everything the native stage reads, for the key of its kept result: our files, the support
+ * sources and stubs, the stand-ins and checks, the versions of the packages the stubs are held
+ * to, the scripts that run it; and the framework (its folder is named by its own inputs' hash)
+ * and both compilers' versions.
+ */
+export function nativeStageInputs(
+  sources: NativeSources,
+  framework: string,
+): { files: string[]; texts: string[] } {
+  const javac = spawnSync('javac', ['-version'], { encoding: 'utf8' });
+  const packages = ['react-native', 'expo-modules-core', 'react-native-webview'].map((name) =>
+    path.join(NODE_MODULES, name, 'package.json'),
+  );
+  return {
+    files: filesOf([
+      ...sources.ours,
+      ...sources.support,
+      ...sources.runtime,
+      ...sources.checks,
+      ...packages,
+      ANDROIDX_DECLARATIONS,
+      path.join(STUBS, 'real-sources.txt'),
+      __dirname,
+    ]),
+    texts: [
+      framework,
+      `${javac.stdout}${javac.stderr}`,
+      readFileSync(path.join(KOTLIN_HOME, 'package.json'), 'utf8'),
+    ],
+  };
+}
 
 export interface Verdict {
   readonly name: string;

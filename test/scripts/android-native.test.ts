@@ -20,6 +20,7 @@ import {
   compileAndRun,
   compileKotlin,
   nativeSources,
+  nativeStageInputs,
   patchedFiles,
 } from '../../scripts/android-api/native-check';
 import { inputsHash, readCached, writeCached } from '../../scripts/android-api/result-cache';
@@ -138,6 +139,20 @@ describe('android:check result cache', () => {
     for (const other of keys) {
       if (other !== key) expect(readCached('native', other, root)).toBeNull();
     }
+  });
+
+  test('the native stage keys on every file it compiles or checks, and on both compilers', () => {
+    const sources = nativeSources();
+    const inputs = nativeStageInputs(sources, '/cache/framework-0123');
+    const all = [...sources.ours, ...sources.support, ...sources.runtime, ...sources.checks];
+    expect(
+      all.filter((file) => file.includes(`${path.sep}android-stubs${path.sep}`)).length,
+    ).toBeGreaterThan(10);
+    for (const file of all) expect(inputs.files).toContain(file);
+    expect(inputs.files).toContain(path.join(ROOT, 'scripts', 'android-stubs', 'real-sources.txt'));
+    expect(inputs.texts).toContain('/cache/framework-0123');
+    expect(inputs.texts.join('\n')).toMatch(/javac \d+/);
+    expect(inputs.texts.join('\n')).toMatch(/"name":\s*"kotlin-compiler"/);
   });
 
   test('a new passing result replaces the stage’s old one', () => {
