@@ -26,6 +26,11 @@ const noHosts = {
   message: 'Hosts depend on behaviour, not the reverse.',
 };
 
+const checkerContract = {
+  group: ['**/update_checker/*'],
+  message: 'The update checker is used through its index, its contract.',
+};
+
 /** One layer's files and everything they may not import. */
 function layer(files, paths, patterns) {
   return {
@@ -37,6 +42,10 @@ function layer(files, paths, patterns) {
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', '.build/*'] },
+  layer(['src/log-text/**'], nodeBuiltins, [
+    platformFree,
+    { group: ['../*', '../**'], message: 'The log texts import nothing of ours.' },
+  ]),
   layer(['src/platform/**'], nodeBuiltins, [
     platformFree,
     { group: ['../*', '../**'], message: 'Platform interfaces import nothing of ours.' },
@@ -44,12 +53,13 @@ module.exports = defineConfig([
   layer(['src/update_checker/**'], nodeBuiltins, [
     platformFree,
     {
-      group: ['../*', '../**', '!../platform', '!../platform/*'],
-      message: 'The checker knows nothing of this app: it imports only the platform interfaces.',
+      regex: '^\\.\\./(?!platform(/|$)|log-text/)',
+      message: 'The checker knows nothing of this app: only the platform and the log texts.',
     },
   ]),
-  layer(['src/app/**'], nodeBuiltins, [platformFree, noHosts]),
+  layer(['src/app/**'], nodeBuiltins, [platformFree, noHosts, checkerContract]),
   layer(['src/android/**'], nodeBuiltins, [
+    checkerContract,
     { group: desktopPackages, message: 'The phone has no desktop browser.' },
     {
       group: ['**/desktop/**', '**/desktop'],
@@ -60,6 +70,7 @@ module.exports = defineConfig([
     ['src/desktop/**'],
     [],
     [
+      checkerContract,
       { group: phonePackages, message: 'The desktop host runs no React Native.' },
       {
         group: ['**/android/**', '**/android'],

@@ -4,7 +4,7 @@
  * asked. Several asks before that build runs make one build. Both hosts run them through
  * here; each gives only its own way of running something later.
  */
-import type { UpdateGate } from '../update_checker/gate';
+import type { UpdateGate } from '../update_checker';
 import type { HomeScreenState, HomeView, PromptContext } from './host-contract';
 
 /** Runs `run` once, soon, outside the current call (a zero timer, an immediate). */

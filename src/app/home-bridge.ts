@@ -3,8 +3,8 @@
  * its work inside one catch, so a bad message costs one log line and nothing else.
  */
 import type { BridgeSender, DebugLog, JavaScriptHandler, Platform } from '../platform';
-import { detach } from '../update_checker/detach';
-import { errorText, textForm, valueText } from '../update_checker/log-text';
+import { detach } from '../update_checker';
+import { errorText, textForm, valueText } from '../log-text/log-text';
 import {
   FUNCTION_SCREEN_ON,
   HANDLER_CHANNEL,

@@ -19,8 +19,8 @@ import type {
 import { detailStatusSetHandler, javaScriptChannelHandler, requestKeepOn } from './home-bridge';
 import type { BridgeContext } from './home-bridge';
 import { encodeQuery, originOf, parsedAddressText } from './home-address';
-import { detach } from '../update_checker/detach';
-import { errorText } from '../update_checker/log-text';
+import { detach } from '../update_checker';
+import { errorText } from '../log-text/log-text';
 import {
   APP_TYPE,
   COULD_NOT_LAUNCH,

@@ -3,7 +3,7 @@
  * of it. Hosts render these descriptions; they make no decisions of their own.
  */
 import type { BuildContext, StartRequest, WebViewHandlers, WebViewSettings } from '../platform';
-import type { UpdateGate } from '../update_checker/gate';
+import type { UpdateGate } from '../update_checker';
 import type { CustomAlertDialog } from './customdialog';
 
 /** The build-time settings of the app. */

@@ -2,9 +2,8 @@
  * Start-up and the root app object. The host runs the registration step first, then `main`.
  */
 import type { Platform } from '../platform';
-import { UpdateGate } from '../update_checker/gate';
+import { UpdateGate , detach } from '../update_checker';
 import { HomePage } from './homepage';
-import { detach } from '../update_checker/detach';
 import { createMyUpgrader } from './myupgrader';
 import {
   APP_THEME,

@@ -3,9 +3,8 @@
  * and opens the app's own prompt, at most once per run.
  */
 import type { Platform } from '../platform';
-import { Upgrader, type DisplayListener } from '../update_checker/checker';
-import { findLanguageCode, UpgraderMessages } from '../update_checker/messages';
-import { detach } from '../update_checker/detach';
+import { Upgrader, type DisplayListener } from '../update_checker';
+import { findLanguageCode, UpgraderMessages , detach } from '../update_checker';
 import { CustomAlertDialog } from './customdialog';
 import type { PromptContext } from './host-contract';
 

@@ -1,5 +1,5 @@
 import type { DebugLog, PlatformComponent } from '../platform';
-import { errorMessage } from '../update_checker/log-text';
+import { errorMessage } from '../log-text/log-text';
 import { registrationFailureLine } from './settings';
 
 /**

@@ -4,7 +4,7 @@
  * and a changed text is changed in one place.
  */
 import type { NoticeRequest, Orientation, SystemBarStyle, WebViewSettings } from '../platform';
-import { GOOGLE_PLAY_ORIGIN } from '../update_checker/store';
+import { GOOGLE_PLAY_ORIGIN } from '../update_checker';
 import type { AppSettings, AppTheme } from './host-contract';
 
 // ── Application shell ──────────────────────────────────────────────────────────────────────

@@ -3,7 +3,7 @@
  * task nobody waits for, the same text on each host, and the app keeps running.
  */
 import type { DebugLog, UnhandledErrors } from '../platform';
-import { errorText } from '../update_checker/log-text';
+import { errorText } from '../log-text/log-text';
 
 export const LOG_UNHANDLED = 'Unhandled Exception: ';
 

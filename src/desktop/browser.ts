@@ -7,7 +7,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { errorMessage } from '../update_checker/log-text';
+import { errorMessage } from '../log-text/log-text';
 import { CdpConnection } from './cdp';
 import { noteFailure, sendOrNote, type Note } from './may-fail';
 import { denyEverything } from './permissions';

@@ -10,7 +10,7 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { WEB_VIEW_SETTINGS } from '../app/settings';
-import { errorMessage } from '../update_checker/log-text';
+import { errorMessage } from '../log-text/log-text';
 import { Chromium, type TargetPreparation } from './browser';
 import { ensureChromium } from './chromium-setup';
 import { diagnosticLine } from './lines';

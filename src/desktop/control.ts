@@ -4,6 +4,7 @@
  * order of the commands, each once its effect has taken place. Events are JSON objects with the
  * key `event` on the same stream; host diagnostics there are plain lines, never JSON objects.
  */
+import { errorMessage } from '../log-text/log-text';
 import type { Readable } from 'node:stream';
 import { CommandError, type HostCommands, type TapTarget } from './commands';
 
@@ -131,7 +132,7 @@ export class ControlProtocol {
     try {
       return await this.execute(line);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       return { error: error instanceof CommandError ? message : `failed: ${message}` };
     }
   }

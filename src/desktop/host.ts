@@ -8,7 +8,7 @@ import { originOf } from '../app/home-address';
 import type { MyApp } from '../app/main';
 import type { HomeScreenState, HomeView, PromptContext, WebLayout } from '../app/host-contract';
 import type { NoticeRequest, WebViewController } from '../platform';
-import type { Upgrader } from '../update_checker/checker';
+import type { Upgrader } from '../update_checker';
 import type { PageBridge } from './bridge';
 import { ChromiumStartError, type Chromium, type PageTarget } from './browser';
 import type { HostEvent } from './lines';

@@ -3,7 +3,7 @@
  * setting a Chromium build does not know. Each failure still leaves one diagnostic line, so a
  * page that misbehaves later can be traced to the call that did not take.
  */
-import { errorMessage } from '../update_checker/log-text';
+import { errorMessage } from '../log-text/log-text';
 import type { CdpSession } from './cdp';
 
 // Only its type is read: it gives each method's own parameter and answer types.

@@ -12,7 +12,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
 import type { HttpClient, HttpResponse } from '../platform';
-import { BodyTooLarge, ByteCollector } from '../update_checker/capped-body';
+import { BodyTooLarge, ByteCollector } from '../update_checker';
 import {
   ACCEPT_ENCODING,
   contentCodings,

@@ -5,7 +5,7 @@
 import { main } from '../app/main';
 import type { AppSettings } from '../app/host-contract';
 import { APP_TITLE, DEFAULT_APP_SETTINGS } from '../app/settings';
-import { parseVersion } from '../update_checker/version';
+import { parseVersion } from '../update_checker';
 import appJson from '../../app.json';
 import type { Chromium, TargetPreparation } from './browser';
 import { PageBridge } from './bridge';

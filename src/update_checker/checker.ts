@@ -7,7 +7,7 @@ import type { AppPackage, BuildContext, DebugLog, Platform, PreferenceStore } fr
 import { isBlocked, isUpdateAvailable } from './decision';
 import { formatLocalDateTime, parseLocalDateTime } from './date-time';
 import { detach } from './detach';
-import { errorText } from './log-text';
+import { errorText } from '../log-text/log-text';
 import { canonicalLanguageCode, type UpgraderMessages } from './messages';
 import { lookUpStore } from './store';
 
@@ -44,9 +44,9 @@ export type DisplayListener = (a: {
   appStoreVersion: string | null;
 }) => void;
 
-export const LAST_TIME_ALERTED_KEY = 'lastTimeAlerted';
-export const LAST_VERSION_ALERTED_KEY = 'lastVersionAlerted';
-export const USER_IGNORED_VERSION_KEY = 'userIgnoredVersion';
+const LAST_TIME_ALERTED_KEY = 'lastTimeAlerted';
+const LAST_VERSION_ALERTED_KEY = 'lastVersionAlerted';
+const USER_IGNORED_VERSION_KEY = 'userIgnoredVersion';
 
 export class Upgrader<Context extends BuildContext = BuildContext> {
   readonly messages: UpgraderMessages;

@@ -47,6 +47,8 @@ const REFUSED: readonly (readonly [string, string])[] = [
   ['src/platform/probe.ts', 'playwright-core'],
   ['src/platform/probe.ts', '../update_checker/version'],
   ['src/platform/probe.ts', '../app/homepage'],
+  ['src/log-text/probe.ts', '../platform'],
+  ['src/log-text/probe.ts', 'node:util'],
   ['src/update_checker/probe.ts', 'node:zlib'],
   ['src/update_checker/probe.ts', 'react'],
   ['src/update_checker/probe.ts', '../app/homepage'],
@@ -66,6 +68,9 @@ const REFUSED: readonly (readonly [string, string])[] = [
   ['src/desktop/probe.ts', 'react-native'],
   ['src/desktop/probe.ts', 'expo'],
   ['src/desktop/probe.ts', 'react'],
+  ['src/app/probe.ts', '../update_checker/store'],
+  ['src/android/adapters/probe.ts', '../../update_checker/capped-body'],
+  ['src/desktop/probe.ts', '../update_checker/checker'],
 ];
 
 /** What each layer does import, so the bans are not simply everything. */
@@ -73,13 +78,15 @@ const ALLOWED: readonly (readonly [string, string])[] = [
   ['src/platform/probe.ts', './log'],
   ['src/update_checker/probe.ts', '../platform'],
   ['src/update_checker/probe.ts', './version'],
-  ['src/app/probe.ts', '../update_checker/version'],
+  ['src/update_checker/probe.ts', '../log-text/log-text'],
+  ['src/app/probe.ts', '../update_checker'],
   ['src/app/probe.ts', '../platform'],
   ['src/android/probe.ts', 'react-native'],
   ['src/android/probe.ts', '../app/homepage'],
   ['src/desktop/probe.ts', 'node:fs'],
   ['src/desktop/probe.ts', 'playwright-core'],
   ['src/desktop/probe.ts', '../app/homepage'],
+  ['src/desktop/probe.ts', '../update_checker'],
 ];
 
 /** [file, ignored by the format check] */

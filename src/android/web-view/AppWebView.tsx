@@ -11,7 +11,7 @@ import type { Clock, DebugLog, UnhandledErrors, WebViewHandlers } from '../../pl
 import { answerNavigation } from '../../app/navigation';
 import { judgeNewWindow, refusedWindowLine } from '../../app/new-window';
 import type { WebLayout } from '../../app/host-contract';
-import { errorText } from '../../update_checker/log-text';
+import { errorText } from '../../log-text/log-text';
 import { appNative, PERMISSION_EVENT } from '../app-native';
 import { webViewPackage } from '../native-modules';
 import { BridgeController } from './controller';
