@@ -2,7 +2,7 @@
  * Start-up and the root app object. The host runs the registration step first, then `main`.
  */
 import type { Platform } from '../platform';
-import { UpdateGate , detach } from '../update_checker';
+import { UpdateGate, detach } from '../update_checker';
 import { HomePage } from './homepage';
 import { createMyUpgrader } from './myupgrader';
 import {

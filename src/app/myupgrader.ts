@@ -4,7 +4,7 @@
  */
 import type { Platform } from '../platform';
 import { Upgrader, type DisplayListener } from '../update_checker';
-import { findLanguageCode, UpgraderMessages , detach } from '../update_checker';
+import { findLanguageCode, UpgraderMessages, detach } from '../update_checker';
 import { CustomAlertDialog } from './customdialog';
 import type { PromptContext } from './host-contract';
 
