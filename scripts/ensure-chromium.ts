@@ -6,8 +6,6 @@
  */
 import { ensureChromium, ensureDebianPackages } from '../src/desktop/chromium-setup';
 
-export { chromiumVersion, ensureChromium, findChromium } from '../src/desktop/chromium-setup';
-
 if (require.main === module) {
   try {
     process.stdout.write(`${ensureChromium()}\n`);

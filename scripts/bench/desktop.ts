@@ -18,7 +18,7 @@ import { join } from 'node:path';
 
 import { HANDLER_DETAIL_STATUS, KEY_IS_DETAIL, LOG_LOAD_STOP } from '../../src/app/settings';
 import { Chromium } from '../../src/desktop/browser';
-import { ensureChromium } from '../ensure-chromium';
+import { ensureChromium } from '../../src/desktop/chromium-setup';
 import { HostProcess, ROOT, stopProcess } from './lib/host-process';
 import {
   describeRatio,

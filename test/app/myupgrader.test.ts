@@ -1,4 +1,5 @@
 import { CustomAlertDialog } from '../../src/app/customdialog';
+import { currentPage, minimumMarker } from '../update_checker/pages';
 import {
   createMyUpgrader,
   LOG_CALLBACK,
@@ -22,17 +23,11 @@ const APP_LINES = new Set([LOG_CALLBACK, LOG_RELEASE_NOTES, LOG_SHOW]);
 
 /** A details page in the store's current layout, with the app record in a data block. */
 function page(version: string, minimum?: string): FakeHttpAnswer {
-  const record: unknown[] = new Array(155).fill(null);
-  const description =
-    minimum === undefined ? 'Attendance.' : `[Minimum supported app version: ${minimum}]`;
-  record[72] = [[null, description]];
-  record[77] = [PACKAGE];
-  record[140] = [[[version]]];
-  const data = JSON.stringify([null, [null, null, record]]);
+  const description = minimum === undefined ? 'Attendance.' : minimumMarker(minimum);
   return {
     status: 200,
     headers: { 'content-type': 'text/html; charset=utf-8' },
-    body: `<html><body><script>AF_initDataCallback({key: 'ds:5', hash: '1', data:${data}, sideChannel: {}});</script></body></html>`,
+    body: currentPage({ appId: PACKAGE, version, description }),
   };
 }
 
