@@ -236,40 +236,40 @@ class PageScan {
     this.views = views;
   }
 
-  /** The first position in [at, length) whose byte is above 0x7F, or the length. */
-  end(at: number): number {
+  /** The first position in [at, to) whose byte is above 0x7F, or `to`. */
+  end(at: number, to: number): number {
     const { bytes, head } = this;
-    const n = bytes.length;
     let i = at;
     // To the first word boundary at or after `at`, byte by byte.
-    while (i < n && (i < head || ((i - head) & 3) !== 0)) {
+    while (i < to && (i < head || ((i - head) & 3) !== 0)) {
       if (bytes[i]! > 0x7f) return i;
       i += 1;
     }
-    // Past the last whole word only single bytes are left.
-    if (this.views.length === GROUP && i < this.head + (this.wordCount << 2)) i = this.groups(i);
-    for (; i < n; i += 1) {
+    // Past the last whole word before `to` only single bytes are left.
+    const wordEnd = Math.min(this.wordCount, (to - head) >> 2);
+    if (this.views.length === GROUP && i < head + (wordEnd << 2)) i = this.groups(i, wordEnd);
+    for (; i < to; i += 1) {
       if (bytes[i]! > 0x7f) return i;
     }
-    return n;
+    return to;
   }
 
   /**
-   * From the word boundary `at`, past every whole group of ASCII words, then word by word to the
-   * first word holding a byte above 0x7F; returns the byte position reached.
+   * From the word boundary `at`, past every whole group of ASCII words before word `wordEnd`, then
+   * word by word to the first word holding a byte above 0x7F; returns the byte position reached.
    */
-  private groups(at: number): number {
-    const { views, wordCount } = this;
+  private groups(at: number, wordEnd: number): number {
+    const { views } = this;
     const v0 = views[0]!;
     let w = (at - this.head) >> 2;
     // A page with many non-ASCII characters comes here after each; most turn back at once.
-    if (w < wordCount && (v0[w]! & HIGH_BITS) === 0) {
+    if (w < wordEnd && (v0[w]! & HIGH_BITS) === 0) {
       // prettier-ignore
       const v1 = views[1]!, v2 = views[2]!, v3 = views[3]!, v4 = views[4]!, v5 = views[5]!,
         v6 = views[6]!, v7 = views[7]!, v8 = views[8]!, v9 = views[9]!, v10 = views[10]!,
         v11 = views[11]!, v12 = views[12]!, v13 = views[13]!, v14 = views[14]!, v15 = views[15]!;
       // Two groups a turn, the second one's index summed once.
-      const lastPair = wordCount - 2 * GROUP;
+      const lastPair = wordEnd - 2 * GROUP;
       while (w <= lastPair) {
         const x = w + GROUP;
         // prettier-ignore
@@ -282,30 +282,58 @@ class PageScan {
         w += 2 * GROUP;
       }
     }
-    while (w < wordCount && (v0[w]! & HIGH_BITS) === 0) w += 1;
+    while (w < wordEnd && (v0[w]! & HIGH_BITS) === 0) w += 1;
     return this.head + (w << 2);
   }
 }
 
-/** Whether no byte is above 0x7F. */
-export function isAscii(bytes: Uint8Array): boolean {
-  return new PageScan(bytes).end(0) === bytes.length;
+/** Where the ASCII runs of a page end. */
+interface AsciiEnds {
+  /** The first position in [at, to) whose byte is above 0x7F, or `to`. */
+  end(at: number, to: number): number;
+}
+
+/** Checks of a whole page's bytes, made with one way of finding its ASCII runs. */
+export interface PageChecks {
+  /** Whether no byte is above 0x7F. */
+  isAscii(bytes: Uint8Array): boolean;
+  /**
+   * Whether the bytes are valid UTF-8 as a strict decoder reads it: no overlong forms, no
+   * surrogates, nothing past U+10FFFF, no cut character.
+   */
+  isValidUtf8(bytes: Uint8Array): boolean;
 }
 
 /**
- * Whether the bytes are valid UTF-8 as a strict decoder reads it: no overlong forms, no
- * surrogates, nothing past U+10FFFF, no cut character.
+ * The page checks for an engine that interprets its bytecode (`interpreted`, Hermes on the phone)
+ * or one that compiles hot loops to machine code (V8 on the desktop host). An interpreter pays for
+ * every element read and index sum, which the offset views save; a compiler turns one view read
+ * at summed indexes into plain loads, and sixteen views only cost it registers and bound checks.
  */
-export function isValidUtf8(bytes: Uint8Array): boolean {
-  const scan = new PageScan(bytes);
-  const n = bytes.length;
-  for (let i = scan.end(0); i < n; i = scan.end(i)) {
-    const length = sequenceLength(bytes, i, n);
-    if (length === 0) return false;
-    i += length;
-  }
-  return true;
+export function pageChecks(interpreted: boolean): PageChecks {
+  const scan = (bytes: Uint8Array): AsciiEnds =>
+    interpreted ? new PageScan(bytes) : new AsciiRuns(bytes);
+  return {
+    isAscii: (bytes) => scan(bytes).end(0, bytes.length) === bytes.length,
+    isValidUtf8(bytes) {
+      const runs = scan(bytes);
+      const n = bytes.length;
+      for (let i = runs.end(0, n); i < n; i = runs.end(i, n)) {
+        const length = sequenceLength(bytes, i, n);
+        if (length === 0) return false;
+        i += length;
+      }
+      return true;
+    },
+  };
 }
+
+// Hermes names itself by this global; no other engine we run on has it.
+const checks = pageChecks(
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object',
+);
+
+export const { isAscii, isValidUtf8 } = checks;
 
 /** The length of the valid multi-byte sequence at `i`, or 0. */
 function sequenceLength(bytes: Uint8Array, i: number, n: number): number {

@@ -3,8 +3,8 @@ import {
   decodeUtf8Slice,
   encodeUtf8,
   isAscii,
-  isValidUtf8,
   marker,
+  pageChecks,
   utf8Page,
   utf8SliceDecoder,
 } from '../../src/update_checker/page-bytes';
@@ -19,7 +19,12 @@ const validByPlatform = (bytes: Uint8Array) => {
   }
 };
 
-describe('isValidUtf8', () => {
+describe.each([
+  ['an interpreter', true],
+  ['a compiler', false],
+])('isValidUtf8, as %s runs it', (_engine, interpreted) => {
+  const { isValidUtf8, isAscii } = pageChecks(interpreted);
+
   it.each([
     ['ASCII', [0x41, 0x42], true],
     ['two-byte', [0xc3, 0xa9], true],
