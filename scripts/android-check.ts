@@ -386,10 +386,11 @@ async function checkParsing(
   work: string,
   generatedKotlin: readonly string[],
 ): Promise<void> {
-  const patch = readFileSync(
-    path.join(ROOT, 'patches', 'react-native-webview+13.16.1.patch'),
-    'utf8',
+  // Named after the version it was made for, which moves with the SDK.
+  const patchName = readdirSync(path.join(ROOT, 'patches')).find((name) =>
+    name.startsWith('react-native-webview+'),
   );
+  const patch = patchName ? readFileSync(path.join(ROOT, 'patches', patchName), 'utf8') : '';
   const patched = patchedFiles(patch).map((file) => path.join(ROOT, file));
   const java = [
     ...patched.filter((f) => f.endsWith('.java')),

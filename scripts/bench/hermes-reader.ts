@@ -1,9 +1,9 @@
 /**
  * The look-up's work after the network on the phone's engine: the reader's bundle run in a Hermes
  * interpreter (the hermes-engine-cli package), on the 1.2 MB saved page, beside what the look-up
- * did before it read the bytes: a strict decode of the whole page with Expo's TextDecoder, the one
- * the phone's JS thread has. That baseline leaves out the old reader's own time, so the ratio
- * flatters today's way, not ours.
+ * did before it read the bytes: a strict decode of the whole page in script (the decoder the
+ * phone's JS thread had; its engine's own one cannot run here). That baseline leaves out the old
+ * reader's own time, so the ratio flatters today's way, not ours.
  *
  * Goals: the bytes' way (validity scan, slice decode, read) at most 0.2 times the whole-page decode;
  * the validity scan alone at most 2 ms, beside the least this interpreter can do to read the page;
@@ -115,7 +115,7 @@ export async function run(): Promise<void> {
       `each figure the mean of ${Object.values(figures.repeats).join(' / ')} runs (Hermes has only Date.now())`,
   );
   reportTimes(rounds, {
-    wholeDecode: 'whole-page strict decode (Expo TextDecoder)',
+    wholeDecode: 'whole-page strict decode (script)',
     bytes: 'validity scan + slice decode + read',
     validity: 'validity scan alone',
     wordReads: 'every 32-bit word read once, nothing tested',

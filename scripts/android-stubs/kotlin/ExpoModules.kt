@@ -1,4 +1,4 @@
-// The parts of expo-modules-core 56 that the app's module uses, with the signatures of
+// The parts of expo-modules-core 58 that the app's module uses, with the signatures of
 // expo-modules-core/android/src/main/java/expo/modules/kotlin/{AppContext,modules/Module,
 // modules/ModuleDefinitionBuilder,objects/ObjectDefinitionBuilder,records/*}.kt.
 @file:Suppress("UNUSED_PARAMETER", "unused")

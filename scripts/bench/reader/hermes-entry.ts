@@ -1,15 +1,15 @@
 /**
  * The look-up's work after the network, run inside a Hermes interpreter by the Hermes bench
- * section. It is bundled with the app's own reader and with Expo's TextDecoder, the decoder the
- * phone's JS thread has, and prints its figures as one JSON line for the section to judge.
+ * section. It is bundled with the app's own reader and prints its figures as one JSON line for the
+ * section to judge. The whole-page decode it is measured against is a strict decode in script:
+ * the phone's engine now has a TextDecoder of its own, which this Hermes interpreter lacks, and a
+ * script decoder is what the phone ran before that.
  *
  * Hermes has no clock finer than `Date.now()`, so each figure is the time of enough repeats to
  * last tens of milliseconds, divided by the repeats.
  */
-import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
-
 import { pageOfBody } from '../../../src/update_checker/charset';
-import { encodeUtf8, isValidUtf8 } from '../../../src/update_checker/page-bytes';
+import { decodeUtf8Slice, encodeUtf8, isValidUtf8 } from '../../../src/update_checker/page-bytes';
 import { readPageBytes } from '../../../src/update_checker/page-reader';
 import { CRAFTED_APP_ID, CRAFTED_PAGES } from '../../crafted-pages';
 
@@ -98,9 +98,11 @@ function check(condition: boolean, what: string): void {
 function main(): void {
   const input = BENCH_INPUT;
   const bytes = fromBase64(input.pageBase64);
-  const expo = new ExpoTextDecoder('utf-8', { fatal: true });
   const contenders: Record<string, () => unknown> = {
-    wholeDecode: () => expo.decode(bytes),
+    wholeDecode: () => {
+      if (!isValidUtf8(bytes)) throw new TypeError('not UTF-8');
+      return decodeUtf8Slice(bytes, 0, bytes.length);
+    },
     bytes: () => readPageBytes(pageOfBody(bytes, CONTENT_TYPE), input.appId),
     validity: () => isValidUtf8(bytes),
     wordReads: () => wordReads(bytes),

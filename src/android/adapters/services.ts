@@ -89,7 +89,8 @@ export class ResumeSubscriptions implements AppLifecycle {
   private readonly ends = new Set<() => void>();
 
   onResume(listener: () => void): () => void {
-    let previous: AppStateStatus = AppState.currentState;
+    // Typed as any text or none: React Native may not know the state before its first report.
+    let previous: AppStateStatus | string | null | undefined = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
       const resumed = next === 'active' && previous !== 'active';
       previous = next;
