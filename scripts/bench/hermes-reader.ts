@@ -19,6 +19,7 @@ import path from 'node:path';
 
 import { savedStorePages } from '../store-pages';
 import {
+  describeRatio,
   formatMs,
   formatRatio,
   pairRatio,
@@ -140,7 +141,9 @@ export async function run(): Promise<void> {
       note:
         `an exact scan reads every 32-bit word (bitwise tests take no more), and those ` +
         `${figures.bytes >> 2} reads alone take ${formatMs(reads.median)} ` +
-        `(min ${formatMs(reads.min)}) in this interpreter`,
+        `(min ${formatMs(reads.min)}) in this interpreter; the scan takes ` +
+        describeRatio(pairRatio(rounds, 'validity', 'wordReads')) +
+        ' of them',
     },
   );
 
