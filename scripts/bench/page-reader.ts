@@ -65,6 +65,10 @@ function checkAnswers(page: SavedStorePage, reader: StorePage, floor: StorePage,
   }
 }
 
+function percent(share: number): string {
+  return `${(share * 100).toFixed(0)} %`;
+}
+
 /** The median of the per-round differences. */
 function pairDifference(of: readonly number[], against: readonly number[]): number {
   return spread(of.map((value, round) => value - against[round]!)).median;
@@ -105,7 +109,8 @@ async function layoutPages(
   );
   const overDom: number[] = [];
   const perPage: { file: string; ratio: ReturnType<typeof pairRatio>; note: string }[] = [];
-  const notes: string[] = [];
+  // What part of the reader's time, page by page, goes to the work the note names.
+  const shares: number[] = [];
   for (const page of pages) {
     const floor = floorFor(layout, page.appId);
     const dom = domReaderFor(layout, page.appId);
@@ -138,6 +143,11 @@ async function layoutPages(
         `${formatRatio(ratio.median)} (${formatRatio(ratio.min)}, ${formatRatio(ratio.max)}); ` +
         `DOM ${formatRatio(overReader.median)}`,
     );
+    const readerMs = spread(figures('reader')).median;
+    const extraMs = measures.withoutRecord
+      ? pairDifference(figures('reader'), figures('withoutRecord'))
+      : spread(figures('scan')).median;
+    shares.push(extraMs / readerMs);
     const search = measures.withoutRecord
       ? `the search for the app's record, which pages of this layout lack, takes ` +
         `${formatMs(pairDifference(figures('reader'), figures('withoutRecord')))} of the ` +
@@ -145,7 +155,6 @@ async function layoutPages(
       : `the validity scan takes ${formatMs(spread(figures('scan')).median)} of the reader's ` +
         `${formatMs(spread(figures('reader')).median)}; the floor checks with Node's native one`;
     perPage.push({ file: page.file, ratio, note: search });
-    notes.push(`${page.file}: ${search}`);
   }
   for (const { file, ratio, note } of perPage) {
     reportRatio(`reader vs floor, ${file}`, ratio, { atMost: 3 }, { note });
@@ -154,7 +163,14 @@ async function layoutPages(
     `full DOM vs reader, ${layout} layout, all pages and rounds`,
     spread(overDom),
     { atLeast: 10 },
-    { note: notes.join('; ') },
+    {
+      note:
+        `the ${layout === 'current' ? 'validity scan' : "search for the app's record, which pages of this layout lack,"} ` +
+        `takes ${percent(Math.min(...shares))} to ${percent(Math.max(...shares))} of the reader's time ` +
+        `on these pages (medians); the DOM reader's time grows with the page's markup, and these ` +
+        `pages are ${(Math.min(...pages.map((p) => p.bytes.length)) / 1e6).toFixed(2)} to ` +
+        `${(Math.max(...pages.map((p) => p.bytes.length)) / 1e6).toFixed(2)} MB`,
+    },
   );
 }
 

@@ -32,11 +32,16 @@ export const title = 'npm run store-check against a plain Node script';
 const ROUNDS = 10;
 const PAGE = '2026-07-play-minecraft.html';
 
-/** The look-up done plainly: what a developer would write to ask the store once. */
+/**
+ * The look-up done plainly: what a developer would write to ask the store once. The store answers
+ * over HTTPS, so the script loads Node's HTTPS client as the app's look-up does, and asks the
+ * bench's local server over plain HTTP.
+ */
 const PLAIN_SCRIPT = String.raw`
 const [origin, id] = process.argv.slice(2);
 const url = origin + '/store/apps/details?id=' + encodeURIComponent(id) + '&gl=KR&hl=en&_cb=' + Date.now() * 1000;
-require(url.startsWith('https:') ? 'node:https' : 'node:http').get(url, (response) => {
+const https = require('node:https');
+(url.startsWith('https:') ? https : require('node:http')).get(url, (response) => {
   const chunks = [];
   response.on('data', (chunk) => chunks.push(chunk));
   response.on('end', () => {
