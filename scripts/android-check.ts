@@ -13,6 +13,9 @@
  * 5. `expo prebuild --platform android --no-install`, run in a temporary copy of the project (the
  *    work tree never gets an android/ folder), must generate a native project whose manifest,
  *    resources and main activity carry the app's settings, with the app's module autolinked.
+ * 6. Each local module's Gradle file must meet the Expo Gradle plugin's rules, and the generated
+ *    manifest's <queries> must declare what our native code and the library ask Android about
+ *    (scripts/android-gate.ts).
  *
  * It runs offline: CI=1, EXPO_OFFLINE=1, EXPO_NO_TELEMETRY=1. Java comes from the JDK on PATH;
  * on Debian as root a missing one is installed with apt-get.
@@ -30,6 +33,8 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { checkAndroidGate } from './android-gate';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -444,6 +449,7 @@ async function checkModuleCompiles(checks: Checks, work: string): Promise<void> 
     ...filesUnder(path.join(STUBS, 'checks'), '.java'),
     path.join(WEBVIEW_JAVA, 'RNCWebViewHooks.java'),
     path.join(WEBVIEW_JAVA, 'RNCWebChromeClient.java'),
+    path.join(WEBVIEW_JAVA, 'RNCHeldNavigation.java'),
   ]);
   checks.that(
     'the patched chrome client and its hooks compile against the stubs',
@@ -456,6 +462,12 @@ async function checkModuleCompiles(checks: Checks, work: string): Promise<void> 
     'patched chrome client on the JVM',
     classes,
     'com.reactnativecommunity.webview.ChromeClientCheck',
+  );
+  await checkOnJvm(
+    checks,
+    'held navigation on the JVM',
+    classes,
+    'com.reactnativecommunity.webview.HeldNavigationCheck',
   );
   const out = path.join(work, 'module-classes');
   const kotlinc = await run(KOTLINC, [
@@ -482,6 +494,12 @@ async function checkModuleCompiles(checks: Checks, work: string): Promise<void> 
     'permission bookkeeping on the JVM',
     classpath,
     'kr.co.dabosom.appnative.checks.PermissionRequestsCheckKt',
+  );
+  await checkOnJvm(
+    checks,
+    'app module on the JVM',
+    classpath,
+    'kr.co.dabosom.appnative.checks.AppNativeModuleCheckKt',
   );
 }
 
@@ -670,6 +688,7 @@ async function main(): Promise<void> {
     const androidDir = path.join(project, 'android');
     checkNativeProject(androidDir, app, checks);
     checkNativeAdditions(androidDir, project, checks);
+    checkAndroidGate(ROOT, androidDir, checks);
     const generated = filesUnder(path.join(androidDir, 'app', 'src', 'main', 'java'), '.kt');
     await Promise.all([
       checkParsing(checks, work, generated),

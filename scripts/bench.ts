@@ -77,7 +77,14 @@ export async function runSections(
   const failed: string[] = [];
   const before = verdicts().length;
   const loadAtStart = load();
-  for (const name of all.filter((section) => wanted.length === 0 || wanted.includes(section))) {
+  const chosen = all.filter((section) => wanted.length === 0 || wanted.includes(section));
+  // A section may measure for a minute before its first figure: say at once what comes.
+  const sections =
+    chosen.length === 1
+      ? `one section (${chosen[0]})`
+      : `${chosen.length} sections (${chosen.join(', ')}), one after the other`;
+  print(`bench: ${sections}; each prints its figures as it measures`);
+  for (const name of chosen) {
     const file = `${name}.ts`;
     try {
       // A plain require: sections are CommonJS under tsx, and so under jest.

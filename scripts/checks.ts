@@ -153,6 +153,8 @@ export async function runAll(
   print: (text: string) => void,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<Outcome[]> {
+  // The first block can take a while to come: say at once what runs.
+  print(`${plan(chosen)}\n`);
   const held: Outcome[] = [];
   const outcomes = await Promise.all(
     chosen.map(async (stage) => {
@@ -164,6 +166,16 @@ export async function runAll(
   );
   for (const outcome of held) printBlock(outcome, print);
   return outcomes;
+}
+
+/** The opening line: which stages run, and how their output comes. */
+export function plan(chosen: readonly Stage[]): string {
+  const names = chosen.map((stage) => stage.name);
+  const list =
+    names.length > 1 ? `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}` : names[0];
+  const together = names.length > 1 ? ' at once' : '';
+  const jest = names.includes('jest') && names.length > 1 ? ", jest's last" : '';
+  return `running ${list}${together}; each stage's output is printed whole when it ends${jest}`;
 }
 
 function printBlock(outcome: Outcome, print: (text: string) => void): void {

@@ -1,14 +1,16 @@
 /**
  * `npm test`'s first step: makes sure Chromium is there (see src/desktop/chromium-setup.ts) and
- * prints its path, or exits non-zero with the message that says what to install.
+ * prints its path, or exits non-zero with the message that says what to install. The end-to-end
+ * tests also make a test certificate for an HTTPS service with openssl.
  */
-import { ensureChromium } from '../src/desktop/chromium-setup';
+import { ensureChromium, ensureDebianPackages } from '../src/desktop/chromium-setup';
 
 export { chromiumVersion, ensureChromium, findChromium } from '../src/desktop/chromium-setup';
 
 if (require.main === module) {
   try {
     process.stdout.write(`${ensureChromium()}\n`);
+    ensureDebianPackages([{ file: '/usr/bin/openssl', pkg: 'openssl' }]);
   } catch (error) {
     process.stderr.write(`${(error as Error).message}\n`);
     process.exit(1);

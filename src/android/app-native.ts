@@ -1,8 +1,8 @@
 /**
  * The app's own native module (modules/app-native): page permission requests handed over for
  * the app to decide, the web-view settings the library has no prop for, the keyboard height
- * while it is shown, the navigation-bar icons on each new activity, and starts restricted to one
- * package. Null in a build without it; every caller then keeps the library's behaviour.
+ * while it is shown, the navigation-bar icons on each new activity, and activity starts answered
+ * within the call. Null in a build without it; every caller then keeps the library's behaviour.
  */
 import { requireOptionalNativeModule } from 'expo';
 import type { WebViewSettings } from '../platform';
@@ -65,16 +65,15 @@ export interface AppNativeModule {
   /** Synchronous, so that a web view mounted right after sees it. */
   configureWebViews(settings: NativeWebViewSettings): void;
   setNavigationBarIcons(light: boolean): void;
-  openInPackage(url: string, packageName: string): Promise<boolean>;
-  startInPackage(
-    launch: {
-      readonly action: string;
-      readonly data: string | null;
-      readonly type: string | null;
-      readonly extras: Readonly<Record<string, string | number | boolean>>;
-    },
-    packageName: string,
-  ): Promise<boolean>;
+  /** True when an activity took it; it starts in a task of its own, as a browsable activity. */
+  startActivity(launch: {
+    readonly action: string;
+    readonly data: string | null;
+    readonly type: string | null;
+    readonly extras: Readonly<Record<string, string | number | boolean>>;
+    readonly packageName: string | null;
+    readonly flags: number;
+  }): Promise<boolean>;
 }
 
 export const MODULE_NAME = 'AppNative';

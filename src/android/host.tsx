@@ -27,7 +27,6 @@ import { NavigationAreaColour } from './adapters/system-bars';
 import { createToolkit } from './adapters/toolkit';
 import { appNative } from './app-native';
 import { buildSettings } from './app-settings';
-import { intentLauncherPackage } from './native-modules';
 import type { HostServices } from './views/host-services';
 import { MyAppView } from './views/MyAppView';
 
@@ -58,8 +57,7 @@ export function createAndroidHost(): AndroidHost {
     preferences: createPreferences(),
     opener: createOpener({
       links: Linking,
-      intents: () => intentLauncherPackage(),
-      packages: appNative,
+      activities: appNative,
       sdkLevel: () => Number(ReactNativePlatform.Version),
       declaredSchemes: OUTSIDE_APP_SCHEMES,
     }),

@@ -36,9 +36,6 @@ export const localizationPackage = onFirstUse(
 export const screenOrientationPackage = onFirstUse(
   () => require('expo-screen-orientation') as typeof import('expo-screen-orientation'),
 );
-export const intentLauncherPackage = onFirstUse(
-  () => require('expo-intent-launcher') as typeof import('expo-intent-launcher'),
-);
 export const statusBarPackage = onFirstUse(
   () => require('expo-status-bar') as typeof import('expo-status-bar'),
 );

@@ -106,6 +106,8 @@ const HEADED_SWITCHES: readonly (readonly [string, string])[] = [
 ];
 
 const START_TIMEOUT_MS = 60_000;
+/** Chromium's exit code when another browser holds its profile (on this machine or another). */
+const PROFILE_IN_USE = 21;
 const CLOSE_TIMEOUT_MS = 10_000;
 
 export interface BrowserOptions {
@@ -119,6 +121,8 @@ export interface BrowserOptions {
   /** Where Chromium's version is kept between starts; the per-user cache by default. */
   readonly versionCacheDir?: string;
   readonly locale: string;
+  /** A test certificate's key Chromium takes without a trusted issuer. */
+  readonly trustedTestKey?: string | null;
   /** Where a DevTools call that failed without harm is written down. */
   readonly note?: Note;
 }
@@ -129,6 +133,8 @@ export function chromiumArguments(options: {
   /** Null when Chromium's version is not known before it runs. */
   readonly userAgent: string | null;
   readonly userDataDir: string;
+  /** A test certificate's key taken without a trusted issuer; null: none. */
+  readonly trustedTestKey?: string | null;
 }): string[] {
   const modeSwitches = options.headless ? HEADLESS_SWITCHES : HEADED_SWITCHES;
   return [
@@ -137,6 +143,10 @@ export function chromiumArguments(options: {
     // every target's override sets the agent and its client hints as well.
     ...(options.userAgent === null ? [] : [`--user-agent=${options.userAgent}`]),
     `--user-data-dir=${options.userDataDir}`,
+    // Only that one key: every other certificate is checked as always.
+    ...(options.trustedTestKey
+      ? [`--ignore-certificate-errors-spki-list=${options.trustedTestKey}`]
+      : []),
     '--remote-debugging-pipe',
     'about:blank',
   ];
@@ -184,10 +194,12 @@ export class Chromium {
     const known = versions.read();
     const knownAgent = known === null ? null : agentOf(known);
     const { xdgConfigHome, bin } = quietSchemeHandlers(options.profileDir);
+    const userDataDir = join(options.profileDir, 'chromium');
     const args = chromiumArguments({
       headless: options.headless,
       userAgent: knownAgent?.userAgent ?? null,
-      userDataDir: join(options.profileDir, 'chromium'),
+      userDataDir,
+      trustedTestKey: options.trustedTestKey ?? null,
     });
     // A process group of its own: a Ctrl+C at the terminal reaches the host, which then closes
     // Chromium cleanly, and the whole group can be ended by its id.
@@ -210,7 +222,14 @@ export class Chromium {
     });
     // Once its output is all read: a Chromium that ends before its first page says why.
     this.child.once('close', (code, signal) => {
-      this.first.reject(this.startFailure(`it ended (${signal ?? `code ${code}`})`));
+      this.first.reject(
+        code === PROFILE_IN_USE
+          ? new ChromiumStartError(
+              `Chromium could not start: its profile ${userDataDir} is in use by another ` +
+                'Chromium; give this start a folder of its own with --profile DIR',
+            )
+          : this.startFailure(`it ended (${signal ?? `code ${code}`})`),
+      );
     });
     // The executable could not be run at all; there is no process to wait for.
     this.child.once('error', (error) => {
@@ -224,10 +243,11 @@ export class Chromium {
       this.stderrTail.push(...text.split('\n').filter((line) => line.trim() !== ''));
       this.stderrTail.splice(0, Math.max(0, this.stderrTail.length - 20));
     });
-    // A browser on its way out fails the calls in flight; that is its end, not news.
+    // A browser on its way out fails the calls in flight, and once the pipe has gone every
+    // call fails the same way; that is its end, not news, and the process's end says why.
     const given = options.note ?? (() => undefined);
     const note: Note = (line) => {
-      if (!this.closing && !this.hasExited) given(line);
+      if (!this.closing && !this.hasExited && !this.connection.ended) given(line);
     };
     this.connection = new CdpConnection(
       this.child.stdio[3] as Writable,

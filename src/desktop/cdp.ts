@@ -86,6 +86,11 @@ export class CdpConnection {
     output.on('error', () => this.end('the pipe to Chromium failed'));
   }
 
+  /** Whether the pipe has closed or failed: every call fails from then on. */
+  get ended(): boolean {
+    return this.endedBecause !== null;
+  }
+
   /** The host's own session with this id, as announced by Chromium; null when unknown. */
   session(sessionId: string): CdpSession | null {
     return (this.sessions.get(sessionId) as unknown as CdpSession | undefined) ?? null;

@@ -61,20 +61,44 @@ function missingDebianPackages(found: string | null): string[] {
   return missing;
 }
 
-function install(packages: readonly string[], log: (line: string) => void): void {
+/**
+ * Installs Debian packages with apt-get, which can take minutes on a first start: its progress
+ * goes to `progress` (standard error by default; the host's standard output is the app's log and
+ * `npm test`'s first step prints the path there), so that the wait shows what it is waiting for.
+ */
+export function installDebianPackages(
+  packages: readonly string[],
+  log: (line: string) => void,
+  options: { readonly aptGet?: string; readonly progress?: number } = {},
+): void {
+  const aptGet = options.aptGet ?? 'apt-get';
+  const progress = options.progress ?? 2;
   log(`installing Debian's ${packages.join(' and ')} with apt-get`);
   // Several test workers may get here at once; apt-get itself waits for its own lock.
-  const options = { stdio: ['ignore', 'ignore', 'inherit'] as ['ignore', 'ignore', 'inherit'] };
+  const stdio: ['ignore', number, number] = ['ignore', progress, progress];
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const update = spawnSync('apt-get', ['update'], { ...options, env });
+  const update = spawnSync(aptGet, ['update'], { stdio, env });
   if (update.status !== 0) throw new ChromiumMissing('apt-get update failed');
   const result = spawnSync(
-    'apt-get',
+    aptGet,
     ['install', '-y', '--no-install-recommends', '-o', 'DPkg::Lock::Timeout=300', ...packages],
-    { ...options, env },
+    { stdio, env },
   );
   if (result.status !== 0)
     throw new ChromiumMissing(`apt-get install ${packages.join(' ')} failed`);
+}
+
+/**
+ * Installs the Debian packages whose file is missing, where that is ours to do (Debian, as
+ * root); elsewhere leaves them to whoever set the machine up.
+ */
+export function ensureDebianPackages(
+  wanted: readonly { readonly file: string; readonly pkg: string }[],
+  log: (line: string) => void = (line) => process.stderr.write(`${line}\n`),
+): void {
+  if (!isDebian() || !isRoot()) return;
+  const missing = wanted.filter(({ file }) => !existsSync(file)).map(({ pkg }) => pkg);
+  if (missing.length > 0) installDebianPackages(missing, log);
 }
 
 /** The Chromium path; installs it where that is ours to do, else throws a clear message. */
@@ -85,7 +109,7 @@ export function ensureChromium(
   const ours = isDebian() && isRoot();
   // The Korean texts need the CJK fonts; Debian's Chromium alone brings none.
   const missing = ours ? missingDebianPackages(found) : [];
-  if (missing.length > 0) install(missing, log);
+  if (missing.length > 0) installDebianPackages(missing, log);
   if (found) return found;
   if (ours) {
     const installed = findChromium();

@@ -14,14 +14,42 @@ import { errorMessage } from '../update_checker/log-text';
 import { Chromium, type TargetPreparation } from './browser';
 import { ensureChromium } from './chromium-setup';
 import { diagnosticLine } from './lines';
-import { localeLanguage, parseOptions, USAGE, UsageError, type HostOptions } from './options';
+import {
+  HELP,
+  localeLanguage,
+  parseOptions,
+  USAGE,
+  UsageError,
+  wantsHelp,
+  type HostOptions,
+} from './options';
+import { HostOutput, writeFailure } from './output';
 import type { EarlyStart, PagePreparation } from './start-app';
-import { prepareProfile } from './profile';
+import { prepareProfile, ProfileRefused } from './profile';
 
 const APP_NAME = 'dabosom-attendance';
 
+/**
+ * How the host ends when asked from outside (a signal, a lost output): at first at once, then by
+ * closing Chromium, and once the app runs, by the app's own orderly exit.
+ */
+let stop = (code: number): void => process.exit(code);
+
+/** Where every line goes; set up first thing in `run`. */
+let output: HostOutput;
+
+/** A lost standard error leaves nowhere to say why; a lost standard output is said there. */
+function watchOutput(): HostOutput {
+  return new HostOutput(process.stdout, process.stderr, (stream, error) => {
+    if (stream === 'standard output') {
+      diagnostic(`host: ${stream} is gone (${writeFailure(error)}); the app ends`);
+    }
+    stop(1);
+  });
+}
+
 function writeErr(line: string): void {
-  process.stderr.write(`${line}\n`);
+  output.err(line);
 }
 
 function diagnostic(text: string): void {
@@ -40,8 +68,29 @@ export function defaultProfileDir(env: NodeJS.ProcessEnv = process.env): string 
   return join(data, APP_NAME, 'profile');
 }
 
+const PARENT_CHECK_MS = 500;
+
+/**
+ * Started by npm (`npm start`, or a test run under `npm test`), the host is npm's to end: npm
+ * passes its SIGINT and SIGTERM on, but a parent killed outright passes nothing, and the host
+ * would run on unseen with its Chromium. So the host ends when its parent goes. Started any
+ * other way, it is left alone: a host run in the background on purpose outlives its shell.
+ */
+function watchParent(): void {
+  if (process.env.npm_lifecycle_event === undefined) return;
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    diagnostic('host: the process that started the host is gone; the app ends');
+    stop(0);
+  }, PARENT_CHECK_MS);
+  timer.unref();
+}
+
 function launch(options: HostOptions): EarlyStart {
   const profileDir = resolve(options.profile ?? defaultProfileDir());
+  // Nothing is changed in a folder that another host uses, nor deleted from one not the app's.
   prepareProfile(profileDir, options.fresh);
 
   const executablePath = ensureChromium(diagnostic);
@@ -66,6 +115,7 @@ function launch(options: HostOptions): EarlyStart {
           ? { kind: 'chromium' }
           : { kind: 'android', sdkLevel: options.sdkLevel },
         locale: language,
+        trustedTestKey: options.trustedTestKey,
         note: diagnostic,
       },
       preparation,
@@ -78,13 +128,15 @@ function launch(options: HostOptions): EarlyStart {
   // However the process ends, the Chromium it started ends with it.
   process.on('exit', () => chromium.kill());
 
-  // Until the app takes over, a signal has only Chromium to close.
-  let onSignal = (code: number): void => {
+  // Until the app takes over, there is only Chromium to close.
+  stop = (code) => {
+    stop = () => undefined;
     void chromium.close().finally(() => process.exit(code));
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.on(signal, () => onSignal(0));
+    process.on(signal, () => stop(0));
   }
+  watchParent();
   return {
     options,
     profileDir,
@@ -93,15 +145,21 @@ function launch(options: HostOptions): EarlyStart {
     chromium,
     rest,
     pages,
-    onSignal(exit) {
-      onSignal = exit;
+    onStop(exit) {
+      stop = exit;
     },
+    log: (line) => output.log(line),
     writeErr,
     diagnostic,
   };
 }
 
 export function run(argv: readonly string[]): void {
+  output = watchOutput();
+  if (wantsHelp(argv)) {
+    process.stdout.write(`${HELP}\n`);
+    return;
+  }
   let options: HostOptions;
   try {
     options = parseOptions(argv);
@@ -116,7 +174,7 @@ export function run(argv: readonly string[]): void {
   try {
     early = launch(options);
   } catch (error) {
-    diagnostic(`host: ${firstLine(error)}`);
+    diagnostic(`host: ${error instanceof ProfileRefused ? error.message : firstLine(error)}`);
     process.exit(1);
   }
   early.rest

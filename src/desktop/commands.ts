@@ -2,12 +2,12 @@
  * The control commands' effects on the host: each resolves once its effect has taken place, and
  * a step that takes too long fails the command, not the host.
  */
-import { writeFileSync } from 'node:fs';
 import type { CdpSession } from './cdp';
 import type { CheckerStatus, DesktopHost } from './host';
 import { OVERLAY_RECT } from './overlay-script';
 import type { TapTarget } from './overlay-state';
 import { noteFailure, type Note } from './may-fail';
+import { NotRegularFile, refuseIrregular, writeRegularFile } from './regular-file';
 import { settledWithin, within as withinTime } from './time-limit';
 import type { ChromiumWebView } from './web-view';
 
@@ -108,6 +108,15 @@ export async function capturePng(
       if (!again || deadline - Date.now() <= pause) throw error;
     }
     await new Promise((resolve) => setTimeout(resolve, pause));
+  }
+}
+
+function asCommandError(step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    if (error instanceof NotRegularFile) throw new CommandError(error.message);
+    throw error;
   }
 }
 
@@ -267,8 +276,12 @@ export class HostCommands {
     );
   }
 
-  /** A PNG of what the window shows, at the phone's own pixel density. */
+  /**
+   * A PNG of what the window shows, at the phone's own pixel density. Only a regular file is
+   * written: a named pipe would hold the host until a reader came.
+   */
   async screenshot(file: string): Promise<void> {
+    asCommandError(() => refuseIrregular(file));
     let session = this.host.currentView?.session ?? null;
     if (!session) {
       const first = this.host.firstPage();
@@ -280,7 +293,8 @@ export class HostCommands {
       }
     }
     if (!session) throw new CommandError('there is no window yet');
-    writeFileSync(file, await capturePng(session, PAGE_ACTION_TIMEOUT_MS));
+    const png = await capturePng(session, PAGE_ACTION_TIMEOUT_MS);
+    asCommandError(() => writeRegularFile(file, png));
   }
 
   async snapshot(): Promise<HostState> {

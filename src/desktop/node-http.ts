@@ -10,23 +10,18 @@
  */
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 import type { HttpClient, HttpResponse } from '../platform';
-import { BodyTooLarge } from '../update_checker/capped-body';
+import { BodyTooLarge, ByteCollector } from '../update_checker/capped-body';
+import {
+  ACCEPT_ENCODING,
+  contentCodings,
+  CorruptBody,
+  decodeBody,
+  DecodedTooLarge,
+} from './content-encoding';
 
-const DECODERS: Record<string, (input: Buffer, options: { maxOutputLength: number }) => Buffer> = {
-  gzip: gunzipSync,
-  'x-gzip': gunzipSync,
-  deflate: inflateSync,
-  br: brotliDecompressSync,
-};
-
-const ACCEPT_ENCODING = 'gzip, deflate, br';
-
-export class CorruptBody extends Error {
-  override readonly name = 'CorruptBody';
-}
+export { CorruptBody };
 
 export function createNodeHttpClient(): HttpClient {
   return {
@@ -80,8 +75,7 @@ async function bodyOf(
   signal: AbortSignal,
 ): Promise<Uint8Array> {
   const declared = Number(response.headers['content-length']);
-  const encoding = (response.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
-  const decode = DECODERS[encoding];
+  const codings = contentCodings(response.headers['content-encoding']);
   // A declared length over the cap is refused before a byte is read; an encoded body must fit
   // the cap too, as must what it decodes to.
   if (Number.isFinite(declared) && declared > maxBytes) {
@@ -89,13 +83,12 @@ async function bodyOf(
     throw new BodyTooLarge(maxBytes);
   }
   const raw = await rawBody(response, maxBytes, signal);
-  if (decode === undefined) return raw;
+  if (codings.length === 0) return raw;
   try {
-    return new Uint8Array(decode(raw, { maxOutputLength: maxBytes }));
+    return new Uint8Array(decodeBody(raw, codings, maxBytes));
   } catch (error) {
-    if ((error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE')
-      throw new BodyTooLarge(maxBytes);
-    throw new CorruptBody(`the ${encoding} body is corrupt: ${(error as Error).message}`);
+    if (error instanceof DecodedTooLarge) throw new BodyTooLarge(maxBytes);
+    throw error;
   }
 }
 
@@ -105,21 +98,20 @@ function rawBody(
   signal: AbortSignal,
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let length = 0;
+    // Copied as it arrives: a chunk is a view of the connection's read buffer, and a body sent
+    // a byte at a time would otherwise hold a whole read buffer alive for each byte.
+    const collected = new ByteCollector(maxBytes);
     let ended = false;
     response.on('data', (chunk: Buffer) => {
-      length += chunk.length;
-      if (length > maxBytes) {
+      if (!collected.append(chunk)) {
         response.destroy();
         reject(new BodyTooLarge(maxBytes));
-        return;
       }
-      chunks.push(chunk);
     });
     response.on('end', () => {
       ended = true;
-      resolve(Buffer.concat(chunks, length));
+      const bytes = collected.bytes();
+      resolve(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length));
     });
     // An abort shows on the response as a broken connection; the signal tells which it was.
     const failed = (error?: Error) =>

@@ -31,6 +31,12 @@ export interface HostOptions {
   readonly demoStoreVersion: string | null;
   /** The demo listing's minimum-version marker; null: none. */
   readonly demoMinimumVersion: string | null;
+  /**
+   * A public key (base64 SHA-256 of its SubjectPublicKeyInfo) whose certificates Chromium takes
+   * without a trusted issuer: for a service served with a certificate made for a test. Every
+   * other certificate is checked as always. Null: none.
+   */
+  readonly trustedTestKey: string | null;
 }
 
 export const DEFAULT_SDK_LEVEL = 34;
@@ -41,7 +47,48 @@ export class UsageError extends Error {}
 export const USAGE =
   'usage: npm start -- [--service-host HOST[:PORT]] [--store-origin ORIGIN] [--app-version V] ' +
   '[--package NAME] [--sdk-level N] [--lang CODE] [--profile DIR] [--fresh] [--headless] ' +
-  '[--open-external] [--chromium-user-agent] [--demo-port N] [--demo-store-version V] [--demo-minimum-version V]';
+  '[--open-external] [--chromium-user-agent] [--demo-port N] [--demo-store-version V] [--demo-minimum-version V] ' +
+  '[--trust-test-key SPKI-SHA256]';
+
+/** What `--help` prints: the usage, each option's meaning, and what goes in and out. */
+export const HELP = `${USAGE}
+
+The app in Chromium, on its built-in demo service and demo store unless --service-host is given.
+
+  --service-host HOST[:PORT]  the service (over http when HOST holds "dev", else https)
+  --store-origin ORIGIN       the store; default: the demo store, else https://play.google.com
+  --app-version V             the installed version; default: app.json's
+  --package NAME              the installed package; default: app.json's
+  --sdk-level N               the Android SDK level reported; default ${DEFAULT_SDK_LEVEL}
+  --lang CODE                 the device language; default: the locale's, else en
+  --profile DIR               the profile folder, one host at a time;
+                              default: $XDG_DATA_HOME/dabosom-attendance/profile
+  --fresh                     empties the profile folder first (only a folder of the app's own)
+  --headless                  no window; the default when there is no DISPLAY
+  --open-external             hands outside-app http(s) addresses to xdg-open
+  --chromium-user-agent       Chromium's own user agent instead of the Android web view's
+  --demo-port N               the demo service's port, 0 for any free one; default ${DEFAULT_DEMO_PORT}
+  --demo-store-version V      the version the demo store states
+  --demo-minimum-version V    the demo store's minimum-version marker
+  --trust-test-key SPKI       takes certificates of this one key (base64 SHA-256 of its
+                              SubjectPublicKeyInfo) without a trusted issuer, for a test service
+  --help                      this text
+
+Standard output carries the app's debug log. Standard input takes one command a line: back,
+resume, tap later|update|outside, click SELECTOR, accept [TEXT], dismiss, state, screenshot FILE,
+quit. Their answers (JSON), the host's events (JSON) and its diagnostics go to standard error.`;
+
+/** Whether the command line asks for the help text, whatever else it holds. */
+export function wantsHelp(argv: readonly string[]): boolean {
+  const { tokens } = parseArgs({
+    args: [...argv],
+    options: PARSE_OPTIONS,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  return tokens.some((token) => token.kind === 'option' && token.rawName === '--help');
+}
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
@@ -50,6 +97,8 @@ const AUTHORITY =
 const LANGUAGE = /^[A-Za-z]{2,8}$/;
 const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const NON_BLANK = /^\S+$/;
+/** 32 bytes in base64: 43 characters and one pad. */
+const SPKI_HASH = /^[A-Za-z0-9+/]{43}=$/;
 
 function port(text: string, option: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
@@ -121,6 +170,10 @@ const VALUE_OPTIONS: Record<string, (o: Mutable<HostOptions>, v: string, name: s
     if (!NON_BLANK.test(v)) throw new UsageError(`${name}: empty or blank`);
     o.demoMinimumVersion = v;
   },
+  '--trust-test-key': (o, v, name) => {
+    if (!SPKI_HASH.test(v)) throw new UsageError(`${name}: not a base64 SHA-256 hash: ${v}`);
+    o.trustedTestKey = v;
+  },
 };
 
 const FLAG_OPTIONS: Record<string, (o: Mutable<HostOptions>) => void> = {
@@ -162,6 +215,7 @@ export function parseOptions(argv: readonly string[]): HostOptions {
     demoPort: DEFAULT_DEMO_PORT,
     demoStoreVersion: null,
     demoMinimumVersion: null,
+    trustedTestKey: null,
   };
   // Not strict: a value may start with a dash ("--clock-offset-ms -5"), and every fault is
   // named here, in the command's own words, from the tokens.

@@ -14,6 +14,7 @@
 import type { PermissionRequest, PermissionResponse } from '../platform';
 import type { CdpSession } from './cdp';
 import { sendOrNote, type Note } from './may-fail';
+import { parsePolicy, serializePolicy } from './permissions-policy';
 
 /** By the web's name: the protocol's names, and the policy feature that confines it, if any. */
 const PERMISSIONS = {
@@ -95,36 +96,47 @@ export interface HeaderEntry {
 /**
  * A service document's response headers with every grantable feature confined to its own
  * origin. The service's own policy is kept where it is stricter: a feature it allows nowhere,
- * or only elsewhere, stays allowed nowhere.
+ * or only elsewhere, stays allowed nowhere. A member of its policy that does not parse is left
+ * out (Chromium would drop the whole header for it, and the host's confinement with it).
  */
-export function confinedHeaders(headers: readonly HeaderEntry[]): HeaderEntry[] {
-  const isPolicy = (entry: HeaderEntry) => entry.name.toLowerCase() === 'permissions-policy';
-  const own = new Map<string, string>();
-  const order: string[] = [];
-  for (const entry of headers.filter(isPolicy)) {
-    for (const member of entry.value.split(',')) {
-      const at = member.indexOf('=');
-      if (at < 0) continue;
-      const feature = member.slice(0, at).trim();
-      if (!own.has(feature)) order.push(feature);
-      // A later member for the same feature wins, as in any structured dictionary.
-      own.set(feature, member.slice(at + 1).trim());
-    }
-  }
-  for (const feature of POLICY_FEATURES) {
-    const allowlist = own.get(feature);
-    if (allowlist === undefined) order.push(feature);
-    own.set(feature, allowlist === undefined || allowsSelf(allowlist) ? '(self)' : '()');
-  }
-  const value = order.map((feature) => `${feature}=${own.get(feature)!}`).join(', ');
-  return [...headers.filter((entry) => !isPolicy(entry)), { name: 'Permissions-Policy', value }];
+export function confinedHeaders(
+  headers: readonly HeaderEntry[],
+  note: (dropped: string) => void = () => undefined,
+): HeaderEntry[] {
+  return withPolicy(headers, note, (tokens) =>
+    tokens.includes('self') || tokens.includes('*') ? '=(self)' : '=()',
+  );
 }
 
-function allowsSelf(allowlist: string): boolean {
-  const list = allowlist.split(';')[0]!.trim();
-  const members = list
-    .replace(/^\(|\)$/g, '')
-    .trim()
-    .split(/\s+/);
-  return members.includes('self') || members.includes('*');
+/**
+ * A document of any other origin: every grantable feature off, whatever its frame's `allow`
+ * attribute and its own policy say. Chromium keys a grant by the top page's origin, so a frame
+ * of another origin placed by a service document that carries no policy of its own (a
+ * `srcdoc`, a script-written blank frame, a `blob:` document) would otherwise share the
+ * service's grants. Such documents are never granted anything themselves, so nothing is lost.
+ */
+export function closedHeaders(
+  headers: readonly HeaderEntry[],
+  note: (dropped: string) => void = () => undefined,
+): HeaderEntry[] {
+  return withPolicy(headers, note, () => '=()');
+}
+
+function withPolicy(
+  headers: readonly HeaderEntry[],
+  note: (dropped: string) => void,
+  confine: (tokens: readonly string[]) => string,
+): HeaderEntry[] {
+  const isPolicy = (entry: HeaderEntry) => entry.name.toLowerCase() === 'permissions-policy';
+  const parsed = parsePolicy(headers.filter(isPolicy).map((entry) => entry.value));
+  for (const member of parsed.dropped) note(member);
+  const members = new Map(parsed.members.map((member) => [member.key, member]));
+  for (const feature of POLICY_FEATURES) {
+    const own = members.get(feature);
+    // A feature the service does not name is allowed to its own origin by default.
+    const text = confine(own === undefined ? ['self'] : own.tokens);
+    members.set(feature, { key: feature, text, tokens: [] });
+  }
+  const value = serializePolicy([...members.values()]);
+  return [...headers.filter((entry) => !isPolicy(entry)), { name: 'Permissions-Policy', value }];
 }

@@ -3,9 +3,10 @@
  * truth value reads back as one and a text as a text. Every write replaces the file atomically
  * (temporary file, flush, rename), so a crash leaves either the old file or the new one.
  */
-import { promises as fs, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { promises as fs, readdirSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { PreferenceStore, Preferences } from '../platform';
+import { readRegularFile } from './regular-file';
 
 export const PREFERENCES_FILE = 'preferences.json';
 
@@ -163,12 +164,13 @@ export function loadPreferenceValues(
 ): { values: Map<string, Value>; damaged: boolean } {
   let text: string;
   try {
-    text = readFileSync(file, 'utf8');
+    text = readRegularFile(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT')
       return { values: new Map(), damaged: false };
-    // The file is there but cannot be read: the store cannot be had, as when the phone's
-    // storage fails; the next obtain tries again.
+    // The file is there but cannot be read, or is no file (a named pipe would hold the host
+    // until something wrote to it): the store cannot be had, as when the phone's storage
+    // fails; the next obtain tries again.
     throw error;
   }
   try {

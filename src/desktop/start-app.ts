@@ -30,8 +30,10 @@ export interface EarlyStart {
   readonly rest: Promise<typeof import('./start-app')>;
   /** What each page gets before it runs, once this module is there. */
   readonly pages: Promise<PagePreparation>;
-  /** Hands the signals over to the app's own orderly exit. */
-  onSignal(exit: (code: number) => void): void;
+  /** Hands the signals and a lost output over to the app's own orderly exit. */
+  onStop(exit: (code: number) => void): void;
+  /** One line of the app's debug log, on standard output. */
+  log(line: string): void;
   writeErr(line: string): void;
   diagnostic(text: string): void;
 }
@@ -104,9 +106,7 @@ export async function startApp(early: EarlyStart): Promise<void> {
     process.exit(code);
   };
 
-  const log = (line: string): void => {
-    process.stdout.write(`${line}\n`);
-  };
+  const log = early.log;
   const desktop = createDesktopPlatform({
     log,
     diagnostic,
@@ -135,7 +135,7 @@ export async function startApp(early: EarlyStart): Promise<void> {
   // A failure nobody waits for is written down; the app keeps running.
   process.on('unhandledRejection', (error) => desktop.platform.errors.report(error));
   process.on('uncaughtException', (error) => desktop.platform.errors.report(error));
-  early.onSignal((code) => void exit(code));
+  early.onStop((code) => void exit(code));
 
   control = new ControlProtocol({
     commands: new HostCommands(host, diagnostic),
@@ -145,6 +145,8 @@ export async function startApp(early: EarlyStart): Promise<void> {
   control.listen(process.stdin);
 
   chromium.started.catch((error: unknown) => {
+    // Closed on purpose while it started (a quit, a signal): that is no failure to report.
+    if (ending) return;
     diagnostic(`host: ${(error as Error).message.split('\n')[0]}`);
     void exit(1);
   });

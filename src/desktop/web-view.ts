@@ -16,11 +16,15 @@ import type {
   WebViewHandlers,
   WebViewSettings,
 } from '../platform';
-import { schemeOf } from '../app/home-address';
+import { originOf, schemeOf } from '../app/home-address';
 import { askNavigation } from '../app/navigation';
+import { judgeNewWindow, refusedWindowLine } from '../app/new-window';
 import { callPageHandler, type BridgeAnswer, type BridgeCall } from '../app/page-bridge';
 import { OVERLAY_BINDING, OVERLAY_SCRIPT, OVERLAY_WORLD } from './overlay-script';
-import { confinedHeaders } from './permissions';
+import { continuation, type HeldAnswer } from './held-response';
+import { PageDialogs, type PageDialog } from './page-dialogs';
+
+export type { PageDialog };
 
 export interface WebViewLayout {
   readonly settings: WebViewSettings;
@@ -35,14 +39,6 @@ export type OverlayMessage =
   | { readonly type: 'tap'; readonly target: 'later' | 'update' | 'outside' }
   | { readonly type: 'focus' }
   | { readonly type: 'blur' };
-
-/** A dialog the page opened itself: `alert`, `confirm`, `prompt` or `beforeunload`. */
-export interface PageDialog {
-  readonly type: string;
-  readonly message: string;
-  /** The text a `prompt` starts with; empty for the others. */
-  readonly defaultPrompt: string;
-}
 
 export interface WebViewEnvironment {
   readonly errors: UnhandledErrors;
@@ -104,6 +100,15 @@ export class ChromiumWebView implements WebViewController {
   /** Navigations the host starts itself (start load, history, allowed popups) are not asked. */
   private ownNavigation: string | null = null;
   private overlayContextId: number | null = null;
+  /** The origin of each frame that runs in the page's own renderer, the main frame's included. */
+  private readonly frameOrigins = new Map<string, string>();
+  /** The page's own session and those of its frames in renderers of their own, by session id. */
+  private readonly sessions = new Map<string, CdpSession>();
+  /** The session whose renderer runs each frame, as its last navigation said. */
+  private readonly frameSessions = new Map<string, CdpSession>();
+  private readonly dialogs: PageDialogs;
+  /** Sessions whose script is paused while a dialog shows elsewhere. */
+  private held: CdpSession[] = [];
   private disposed = false;
 
   private constructor(
@@ -113,6 +118,9 @@ export class ChromiumWebView implements WebViewController {
   ) {
     this.session = target.session;
     this.mainFrameId = target.mainFrameId;
+    this.dialogs = new PageDialogs((shown) => {
+      if (!this.disposed) this.env.onPageDialog(shown);
+    });
   }
 
   /**
@@ -195,6 +203,21 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private adoptFrame(session: CdpSession): void {
+    this.sessions.set(session.sessionId, session);
+    session.on(
+      'Page.frameNavigated',
+      this.live((event) => this.frameSessions.set(event.frame.id, session)),
+    );
+    session.on(
+      'Page.frameDetached',
+      this.live((event) => {
+        if (event.reason !== 'swap') this.framesGone(new Set([event.frameId]));
+      }),
+    );
+    session.on(
+      'Target.detachedFromTarget',
+      this.live((event) => this.sessionGone(event.sessionId)),
+    );
     session.on(
       'Fetch.requestPaused',
       this.live((event) => this.onRequestPaused(event, session)),
@@ -206,7 +229,7 @@ export class ChromiumWebView implements WebViewController {
     // A new window the page or such a frame opens is the web view's to decide.
     session.on(
       'Page.windowOpen',
-      this.live((event) => this.onWindowOpen(event.url)),
+      this.live((event) => this.onWindowOpen(event, session)),
     );
   }
 
@@ -217,6 +240,10 @@ export class ChromiumWebView implements WebViewController {
     session.on(
       'Page.frameNavigated',
       live((event) => this.onFrameNavigated(event)),
+    );
+    session.on(
+      'Page.frameDetached',
+      live((event) => this.frameOrigins.delete(event.frameId)),
     );
     session.on(
       'Page.navigatedWithinDocument',
@@ -232,19 +259,25 @@ export class ChromiumWebView implements WebViewController {
     );
     // The phone's web view shows a page's alert, confirm and prompt as dialogs of its own,
     // which hold the page until the user answers; here the page waits for the same answer.
+    // Chromium reports every frame's dialogs to the page's own session.
     session.on(
       'Page.javascriptDialogOpening',
-      live((event) =>
-        this.env.onPageDialog({
+      live((event) => {
+        const frameId = event.frameId ?? this.mainFrameId;
+        this.dialogs.opened(frameId, {
           type: event.type,
           message: event.message,
           defaultPrompt: event.defaultPrompt ?? '',
-        }),
-      ),
+        });
+        this.holdOthers(frameId);
+      }),
     );
     session.on(
       'Page.javascriptDialogClosed',
-      live(() => this.env.onPageDialog(null)),
+      live((event) => {
+        this.dialogs.closed(event.frameId ?? this.mainFrameId);
+        if (!this.dialogs.any) this.releaseHolds();
+      }),
     );
     session.on(
       'Runtime.bindingCalled',
@@ -264,7 +297,53 @@ export class ChromiumWebView implements WebViewController {
 
   /** Answers the page's open dialog: OK (with the text a prompt returns) or Cancel. */
   async answerPageDialog(accept: boolean, promptText?: string): Promise<void> {
+    // Chromium ends itself when asked to answer a dialog whose frame has gone.
+    if (this.dialogs.shown === null) throw new Error('no page dialog is open');
     await this.session.send('Page.handleJavaScriptDialog', { accept, promptText });
+  }
+
+  /**
+   * While one dialog shows, no other renderer of the page may open one: Chromium would close
+   * the first itself, as a Cancel the user never gave. A dialog holds its own renderer already
+   * (its script waits for the answer); every other renderer's script is paused until no dialog
+   * is open, as on the phone, where all frames share one renderer and a dialog holds them all.
+   */
+  private holdOthers(frameId: string): void {
+    if (this.held.length > 0) return;
+    const own = this.frameSessions.get(frameId) ?? this.session;
+    this.held = [...this.sessions.values()].filter((session) => session !== own);
+    for (const session of this.held) {
+      const hold = session.send('Debugger.enable', {}).then(() => session.send('Debugger.pause'));
+      void noteFailure(hold, 'holding a frame while a dialog shows', this.env.diagnostic);
+    }
+  }
+
+  private releaseHolds(): void {
+    const held = this.held;
+    this.held = [];
+    for (const session of held) {
+      // Turning the debugger off also drops a pause asked for but not yet reached.
+      session.send('Debugger.resume').catch(() => undefined);
+      session.send('Debugger.disable').catch(() => undefined);
+    }
+  }
+
+  private framesGone(frameIds: ReadonlySet<string>): void {
+    for (const id of frameIds) this.frameSessions.delete(id);
+    this.dialogs.gone(frameIds);
+    if (!this.dialogs.any) this.releaseHolds();
+  }
+
+  /** A frame's renderer session ended: every frame it ran is gone. */
+  private sessionGone(sessionId: string): void {
+    const ended = this.sessions.get(sessionId);
+    if (ended === undefined) return;
+    this.sessions.delete(sessionId);
+    this.held = this.held.filter((session) => session !== ended);
+    const frames = new Set(
+      [...this.frameSessions].filter(([, session]) => session === ended).map(([id]) => id),
+    );
+    this.framesGone(frames);
   }
 
   /** A real tap, as a finger on the screen: touch start and end at one point of the page. */
@@ -446,32 +525,21 @@ export class ChromiumWebView implements WebViewController {
     );
   }
 
-  /** Every document of the service's own origin keeps its device permissions to itself. */
-  private onDocumentResponse(
-    event: {
-      requestId: string;
-      request: { url: string };
-      responseStatusCode?: number;
-      responseStatusText?: string;
-      responseHeaders?: { name: string; value: string }[];
-    },
-    session: CdpSession,
-  ): void {
-    let own = false;
-    try {
-      own = new URL(event.request.url).origin === new URL(this.layout.startRequest.url).origin;
-    } catch {
-      // An address that does not parse is no document of the service.
-    }
+  /**
+   * Every document of the service's own origin keeps its device permissions to itself, and
+   * every document of another origin gets none of them.
+   */
+  private onDocumentResponse(event: HeldAnswer, session: CdpSession): void {
+    const serviceOrigin = originOf(this.layout.startRequest.url) ?? '';
+    const next = continuation(event, serviceOrigin, (member) =>
+      this.env.diagnostic(
+        `web view: a member of the Permissions-Policy of ${event.request.url} does not parse and was left out: ${member}`,
+      ),
+    );
     const answer =
-      own && event.responseStatusCode !== undefined
-        ? session.send('Fetch.continueResponse', {
-            requestId: event.requestId,
-            responseCode: event.responseStatusCode,
-            responsePhrase: event.responseStatusText,
-            responseHeaders: confinedHeaders(event.responseHeaders ?? []),
-          })
-        : session.send('Fetch.continueRequest', { requestId: event.requestId });
+      next.method === 'Fetch.continueResponse'
+        ? session.send(next.method, next.params)
+        : session.send(next.method, next.params);
     void noteFailure(
       answer,
       `answering the response for ${event.request.url}`,
@@ -515,9 +583,11 @@ export class ChromiumWebView implements WebViewController {
       url: string;
       urlFragment?: string;
       unreachableUrl?: string;
+      securityOrigin?: string;
     };
   }): void {
     const { frame } = event;
+    this.frameOrigins.set(frame.id, frame.securityOrigin ?? 'null');
     if (frame.id !== this.mainFrameId || frame.parentId) return;
     const url = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
     this.currentUrl = url;
@@ -545,12 +615,32 @@ export class ChromiumWebView implements WebViewController {
     this.safely(() => this.handlers.onPageFinished(this, this.currentUrl));
   }
 
-  /** A new window: the popup itself is closed at once; an allowed address opens here. */
-  private onWindowOpen(url: string): void {
-    if (url === '' || url === 'about:blank') return;
-    if (this.decide(url, true) === 'allow') {
-      this.navigateOwn(url).catch((error: unknown) => this.env.errors.report(error));
+  /**
+   * A new window: the popup itself is closed at once; a web address the app allows opens here.
+   * Chromium does not say which frame asked, only in which renderer: a frame of another site
+   * runs in a session of its own, and in the page's own renderer any frame of another origin
+   * than the top page's may be the one.
+   */
+  private onWindowOpen(event: { url: string; userGesture?: boolean }, session: CdpSession): void {
+    const verdict = judgeNewWindow({
+      url: event.url,
+      userGesture: event.userGesture === true,
+      openerMayBeForeign: session !== this.session || this.hasForeignFrame(),
+    });
+    if (verdict.kind === 'ignore') return;
+    if (verdict.kind === 'refuse') {
+      this.env.diagnostic(`web view: ${refusedWindowLine(event.url, verdict.why)}`);
+      return;
     }
+    if (this.decide(event.url, true) === 'allow') {
+      this.navigateOwn(event.url).catch((error: unknown) => this.env.errors.report(error));
+    }
+  }
+
+  private hasForeignFrame(): boolean {
+    const top = this.frameOrigins.get(this.mainFrameId);
+    for (const origin of this.frameOrigins.values()) if (origin !== top) return true;
+    return false;
   }
 }
 

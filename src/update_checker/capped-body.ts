@@ -11,6 +11,39 @@ export class BodyTooLarge extends Error {
   }
 }
 
+/**
+ * A body's bytes, copied into one buffer as they arrive, which grows by doubling up to the cap:
+ * memory stays near the body's own size whatever its chunking, where a list of chunks would
+ * cost an object (and on Node a shared read buffer) for each one.
+ */
+export class ByteCollector {
+  private buffer = new Uint8Array(0);
+  private length = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  /** False, with nothing kept, once the bytes would pass the cap. */
+  append(chunk: Uint8Array): boolean {
+    const needed = this.length + chunk.length;
+    if (needed > this.maxBytes) return false;
+    if (needed > this.buffer.length) {
+      const grown = new Uint8Array(
+        Math.min(this.maxBytes, Math.max(needed, this.buffer.length * 2, 4096)),
+      );
+      grown.set(this.buffer.subarray(0, this.length));
+      this.buffer = grown;
+    }
+    this.buffer.set(chunk, this.length);
+    this.length = needed;
+    return true;
+  }
+
+  /** The bytes so far, without a copy. */
+  bytes(): Uint8Array {
+    return this.buffer.subarray(0, this.length);
+  }
+}
+
 /** The part of a fetch `Response` the reader needs; `body` is null where streams are missing. */
 export interface StreamingResponse {
   readonly headers: { get(name: string): string | null };
@@ -31,25 +64,16 @@ export async function readCappedBody(
     return whole;
   }
   const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
+  const collected = new ByteCollector(maxBytes);
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    length += value.length;
-    if (length > maxBytes) {
+    if (!collected.append(value)) {
       await cancelQuietly(reader);
       throw new BodyTooLarge(maxBytes);
     }
-    chunks.push(value);
   }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
+  return collected.bytes();
 }
 
 /**

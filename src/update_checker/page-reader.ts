@@ -96,7 +96,10 @@ export function readPageBytes(
       ? markupDescription(page, blocks.firstBlock)
       : stated.description;
 
-  const statedVersion = stated.version?.trim() ?? '';
+  // A version in the page's data is a string of its own and is taken as it stands: a blank
+  // around it makes it invalid. Only a version read out of markup is trimmed, as markup text.
+  const statedVersion =
+    blocks.stated === null ? (stated.version?.trim() ?? '') : (stated.version ?? '');
   const storeVersion = statedVersion === '' ? null : canonicalVersion(statedVersion);
   if (statedVersion === '') note('the store page states no version');
   else if (storeVersion === null) note(`the store page's version is not valid: "${statedVersion}"`);

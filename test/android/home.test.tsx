@@ -200,6 +200,39 @@ describe('navigations asked through the library', () => {
     expect(nativeWebViews()).toHaveLength(1);
   });
 
+  it.each([
+    ['javascript:alert(document.cookie)'],
+    ['JavaScript:void(0)'],
+    ['data:text/html,<h1>look-alike</h1>'],
+    ['blob:https://atd.example.com/5b9b7a3e'],
+    ['file:///sdcard/x.html'],
+    ['about:blank'],
+    ['intent://scan/#Intent;scheme=zxing;end'],
+  ])('refuses a new window for %s with a log line, running nothing', async (url) => {
+    const { platform } = renderHome();
+    await settle();
+    platform.log.lines.length = 0;
+
+    emit('onOpenWindow', { targetUrl: url });
+    await settle();
+
+    expect(commandsOf(latestNativeWebView(), 'injectJavaScript')).toEqual([]);
+    expect(platform.log.lines).toEqual([`New window for ${url} refused: not a web address`]);
+    expect(platform.opener.launched).toEqual([]);
+  });
+
+  it('puts a web address into the page only as a JSON string', async () => {
+    renderHome();
+    await settle();
+
+    emit('onOpenWindow', { targetUrl: 'https://atd.example.com/a");alert(1);("\u2028' });
+    const scripts = commandsOf(latestNativeWebView(), 'injectJavaScript');
+    expect(scripts).toEqual([
+      ['location.assign("https://atd.example.com/a%22);alert(1);(%22%E2%80%A8");\ntrue;'],
+    ]);
+    expect(askToLoad({ url: 'https://atd.example.com/a%22);alert(1);(%22%E2%80%A8', isTopFrame: true })).toBe(true);
+  });
+
   it('sends a new window to an outside app without loading it', async () => {
     const { platform } = renderHome();
     await settle();

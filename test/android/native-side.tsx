@@ -254,8 +254,7 @@ export class FakeDevice {
       this.lightIconsWanted = light;
       this.window.lightNavigationIcons = light;
     },
-    openInPackage: async () => false,
-    startInPackage: async () => false,
+    startActivity: async () => false,
   };
 
   listenerCount(event: string): number {

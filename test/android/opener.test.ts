@@ -1,9 +1,8 @@
 import {
   createOpener,
-  FLAG_ACTIVITY_NEW_TASK,
   FLAG_ACTIVITY_REQUIRE_NON_BROWSER,
   PLAY_STORE_PACKAGE,
-  type IntentStarter,
+  type ActivityLaunch,
 } from '../../src/android/adapters/opener';
 import { parseIntentAddress, sanitiseIntent } from '../../src/app/intent-address';
 
@@ -106,27 +105,6 @@ describe('intent addresses', () => {
   });
 });
 
-/**
- * expo-intent-launcher as its Android module behaves: one pending promise, settled when the
- * started activity returns a result — at once (a cancel) when it runs in a task of its own.
- */
-function intentLauncher(handles: (action: string, data: string | undefined, flags: number) => boolean) {
-  let pending = false;
-  const started: { action: string; params: Record<string, unknown> }[] = [];
-  const starter: IntentStarter = {
-    startActivityAsync: jest.fn(async (action, params) => {
-      if (pending) throw new Error('ERR_ACTIVITY_ALREADY_STARTED');
-      const flags = params.flags ?? 0;
-      if (!handles(action, params.data, flags)) throw new Error('No Activity found to handle Intent');
-      started.push({ action, params });
-      if ((flags & FLAG_ACTIVITY_NEW_TASK) !== 0) return { resultCode: 0 };
-      pending = true;
-      return new Promise(() => {});
-    }),
-  };
-  return { starter, started };
-}
-
 function links(openable: (url: string) => boolean) {
   return {
     canOpenURL: jest.fn(async (url: string) => openable(url)),
@@ -136,32 +114,33 @@ function links(openable: (url: string) => boolean) {
   };
 }
 
+/**
+ * The app module as it behaves: Android answers each start within the call, started or not
+ * found; a refusal of another kind rejects.
+ */
 function opener(options: {
   links: ReturnType<typeof links>;
-  intents?: IntentStarter | null;
+  takes?: (launch: ActivityLaunch) => boolean | 'refused';
   sdk?: number;
-  inPackage?: (url: string, name: string) => boolean;
   withoutModule?: boolean;
 }) {
-  const openInPackage = jest.fn(
-    async (url: string, name: string) => options.inPackage?.(url, name) ?? false,
-  );
-  const startInPackage = jest.fn(
-    async (launch: { readonly data: string | null }, name: string) =>
-      options.inPackage?.(launch.data ?? '', name) ?? false,
-  );
+  const startActivity = jest.fn(async (launch: ActivityLaunch) => {
+    const outcome = options.takes?.(launch) ?? false;
+    if (outcome === 'refused') throw new Error('java.lang.SecurityException: Permission Denial');
+    return outcome;
+  });
   return {
-    openInPackage,
-    startInPackage,
+    startActivity,
     opener: createOpener({
       links: options.links,
-      intents: () => options.intents ?? null,
-      packages: () => (options.withoutModule ? null : { openInPackage, startInPackage }),
+      activities: () => (options.withoutModule ? null : { startActivity }),
       sdkLevel: () => options.sdk ?? 34,
       declaredSchemes: ['https', 'kakaotalk'],
     }),
   };
 }
+
+const KAKAO_SHARE = 'intent://send#Intent;scheme=kakaolink;package=com.kakao.talk;end';
 
 describe('opener', () => {
   it('asks Android only about declared schemes; for others the launch itself decides', async () => {
@@ -177,64 +156,56 @@ describe('opener', () => {
     await expect(o.launch('fb-undeclared://page', 'externalApplication')).rejects.toThrow('Could not open');
   });
 
-  it('starts an intent as a browser would, in a task of its own, each time', async () => {
-    const { starter, started } = intentLauncher(() => true);
-    const { opener: o } = opener({ links: links(() => false), intents: starter });
+  it('starts an intent as a browser would, through the app module, each time', async () => {
+    const { opener: o, startActivity } = opener({ links: links(() => false), takes: () => true });
     const address =
       'intent:#Intent;action=android.intent.action.SEND;type=text/plain;S.android.intent.extra.TEXT=hi;component=x.y/.Z;end';
 
     expect(await o.launch(address, 'externalApplication')).toBe(true);
-    // A second launch before the user comes back: the launcher has no promise left pending.
+    // A second launch before the user comes back: nothing of the first is still waiting.
     expect(await o.launch(address, 'externalApplication')).toBe(true);
-    expect(started).toEqual([
-      {
-        action: SEND,
-        params: {
-          type: 'text/plain',
-          category: 'android.intent.category.BROWSABLE',
-          extra: { 'android.intent.extra.TEXT': 'hi' },
-          flags: FLAG_ACTIVITY_NEW_TASK,
-        },
-      },
-      expect.anything(),
-    ]);
+    const sent = {
+      action: SEND,
+      data: null,
+      type: 'text/plain',
+      extras: { 'android.intent.extra.TEXT': 'hi' },
+      packageName: null,
+      flags: 0,
+    };
+    expect(startActivity.mock.calls).toEqual([[sent], [sent]]);
   });
 
-  it('starts an intent that names its package only in that package, through the app module', async () => {
-    const { starter, started } = intentLauncher(() => true);
-    const { opener: o, startInPackage } = opener({
+  it('starts an intent that names its package only in that package', async () => {
+    const { opener: o, startActivity } = opener({
       links: links(() => false),
-      intents: starter,
-      inPackage: (_data, name) => name === 'com.nhn.android.search',
+      takes: (launch) => launch.packageName === 'com.nhn.android.search',
     });
 
     const address =
       'intent://search?q=%EC%B6%9C%EC%84%9D#Intent;scheme=https;package=com.nhn.android.search;i.from=2;end';
     expect(await o.launch(address, 'externalApplication')).toBe(true);
-    expect(startInPackage.mock.calls).toEqual([
+    expect(startActivity.mock.calls).toEqual([
       [
-        { action: VIEW, data: 'https://search?q=%EC%B6%9C%EC%84%9D', type: null, extras: { from: 2 } },
-        'com.nhn.android.search',
+        {
+          action: VIEW,
+          data: 'https://search?q=%EC%B6%9C%EC%84%9D',
+          type: null,
+          extras: { from: 2 },
+          packageName: 'com.nhn.android.search',
+          flags: 0,
+        },
       ],
     ]);
-    expect(started).toEqual([]);
   });
 
-  it('starts a package-bound intent through the launcher in a build without the app module', async () => {
-    const { starter, started } = intentLauncher(() => true);
-    const { opener: o } = opener({ links: links(() => false), intents: starter, withoutModule: true });
-
-    await o.launch('intent://send#Intent;scheme=kakaolink;package=com.kakao.talk;end', 'externalApplication');
-    expect(started.map((s) => s.params.data)).toEqual(['kakaolink://send']);
-  });
-
-  it.each([
-    ['the fallback address', 'https://kakao.com/', (url: string) => url.startsWith('https:')],
-    ['the listing when there is no fallback page', 'market://details?id=com.kakao.talk', (url: string) => url.startsWith('market:')],
-  ])('goes to %s when no app takes the intent', async (_case, expected, openable) => {
-    const { starter } = intentLauncher(() => false);
+  it.each<[string, string, (url: string) => boolean, boolean | 'refused', boolean]>([
+    ['the fallback address', 'https://kakao.com/', (url) => url.startsWith('https:'), false, false],
+    ['the listing when there is no fallback page', 'market://details?id=com.kakao.talk', (url) => url.startsWith('market:'), false, false],
+    ['the fallback address when Android refuses the start', 'https://kakao.com/', (url) => url.startsWith('https:'), 'refused', false],
+    ['the fallback address in a build without the module', 'https://kakao.com/', (url) => url.startsWith('https:'), true, true],
+  ])('goes to %s when no app takes the intent', async (_case, expected, openable, takes, withoutModule) => {
     const linking = links(openable);
-    const { opener: o } = opener({ links: linking, intents: starter });
+    const { opener: o } = opener({ links: linking, takes: () => takes, withoutModule });
 
     await o.launch(
       'intent://send#Intent;scheme=kakaolink;package=com.kakao.talk;S.browser_fallback_url=https%3A%2F%2Fkakao.com%2F;end',
@@ -244,49 +215,35 @@ describe('opener', () => {
   });
 
   it('fails when neither the app nor any fallback opens', async () => {
-    const { starter } = intentLauncher(() => false);
-    const { opener: o } = opener({ links: links(() => false), intents: starter });
-    await expect(
-      o.launch('intent://send#Intent;scheme=kakaolink;package=com.kakao.talk;end', 'externalApplication'),
-    ).rejects.toThrow("Could not open URL 'market://details?id=com.kakao.talk'");
+    const { opener: o } = opener({ links: links(() => false) });
+    await expect(o.launch(KAKAO_SHARE, 'externalApplication')).rejects.toThrow(
+      "Could not open URL 'market://details?id=com.kakao.talk'",
+    );
   });
 
   const LISTING = 'https://play.google.com/store/apps/details?id=kr.dabosom&gl=KR&hl=ko&_cb=1';
 
-  it('starts the listing on Android 11+ so that no browser can take it', async () => {
-    const { starter, started } = intentLauncher(
-      (_action, _data, flags) => (flags & FLAG_ACTIVITY_REQUIRE_NON_BROWSER) !== 0,
-    );
+  it.each<[string, number, Partial<ActivityLaunch>]>([
+    ['so that no browser can take it on Android 11+', 30, { packageName: null, flags: FLAG_ACTIVITY_REQUIRE_NON_BROWSER }],
+    ["in the store's own app below Android 11", 29, { packageName: PLAY_STORE_PACKAGE, flags: 0 }],
+  ])('starts the listing %s', async (_case, sdk, expected) => {
     const linking = links(() => true);
-    const { opener: o } = opener({ links: linking, intents: starter, sdk: 30 });
+    const { opener: o, startActivity } = opener({ links: linking, takes: () => true, sdk });
 
     expect(await o.launch(LISTING, 'externalNonBrowserApplication')).toBe(true);
-    expect(started).toEqual([
-      {
-        action: VIEW,
-        params: {
-          data: LISTING,
-          category: 'android.intent.category.BROWSABLE',
-          flags: FLAG_ACTIVITY_NEW_TASK | FLAG_ACTIVITY_REQUIRE_NON_BROWSER,
-        },
-      },
+    expect(startActivity.mock.calls).toEqual([
+      [{ action: VIEW, data: LISTING, type: null, extras: {}, ...expected }],
     ]);
     expect(linking.openURL).not.toHaveBeenCalled();
   });
 
-  it("starts the listing in the store's own app below Android 11", async () => {
-    const linking = links(() => true);
-    const { opener: o, openInPackage } = opener({ links: linking, sdk: 29, inPackage: () => true });
-
-    expect(await o.launch(LISTING, 'externalNonBrowserApplication')).toBe(true);
-    expect(openInPackage.mock.calls).toEqual([[LISTING, PLAY_STORE_PACKAGE]]);
-    expect(linking.openURL).not.toHaveBeenCalled();
-  });
-
-  it.each([30, 29])('opens the market address when no store app takes the https one (SDK %d)', async (sdk) => {
-    const { starter } = intentLauncher(() => false);
+  it.each<[string, number, boolean]>([
+    ['SDK 30', 30, false],
+    ['SDK 29', 29, false],
+    ['without the module', 34, true],
+  ])('opens the market address when no store app takes the https one (%s)', async (_case, sdk, withoutModule) => {
     const linking = links((url) => url.startsWith('market:'));
-    const { opener: o } = opener({ links: linking, intents: starter, sdk });
+    const { opener: o } = opener({ links: linking, sdk, withoutModule });
 
     expect(await o.launch(LISTING, 'externalNonBrowserApplication')).toBe(true);
     expect(linking.openURL.mock.calls).toEqual([['market://details?id=kr.dabosom&gl=KR&hl=ko&_cb=1']]);

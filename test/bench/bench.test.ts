@@ -45,6 +45,13 @@ describe('npm run bench', () => {
     expect(text).toContain('could not measure: b-broken.ts');
   });
 
+  it('says first which sections run, before any is loaded', async () => {
+    const { text } = await bench(['a-judged', 'c-after']);
+    expect(text.split('\n')[0]).toBe(
+      'bench: 2 sections (a-judged, c-after), one after the other; each prints its figures as it measures',
+    );
+  });
+
   it('refuses a section name it does not have, naming the ones it has', async () => {
     await expect(bench(['a-judged', 'nope'])).rejects.toThrow(
       'no bench section nope (sections: a-judged, b-broken, c-after)',

@@ -2,7 +2,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { jestCounts, passed, runAll, runStage, stages, type Stage } from '../../scripts/checks';
+import {
+  jestCounts,
+  passed,
+  plan,
+  runAll,
+  runStage,
+  stages,
+  type Stage,
+} from '../../scripts/checks';
 
 /** A stage that runs a bit of JavaScript in a fresh Node. */
 const node = (name: string, source: string): Stage => ({
@@ -36,6 +44,30 @@ describe('runStage', () => {
     const outcome = await runStage({ name: 'missing', command: '/nonexistent/tool', args: [] });
     expect(passed(outcome)).toBe(false);
     expect(outcome.output).toContain('/nonexistent/tool');
+  });
+});
+
+describe('the opening line', () => {
+  it('comes before any stage has ended, naming what runs', async () => {
+    const printed: string[] = [];
+    const running = runAll([node('slow', 'setTimeout(() => {}, 300)'), node('jest', '')], (text) =>
+      printed.push(text),
+    );
+    const firstWhenStarted = printed[0];
+    await running;
+    expect(firstWhenStarted).toBe(
+      "running slow and jest at once; each stage's output is printed whole when it ends, jest's last\n",
+    );
+  });
+
+  it.each([
+    [['typecheck'], "running typecheck; each stage's output is printed whole when it ends"],
+    [
+      ['eslint', 'prettier'],
+      "running eslint and prettier at once; each stage's output is printed whole when it ends",
+    ],
+  ])('names %j', (names, line) => {
+    expect(plan(names.map((name) => node(name, '')))).toBe(line);
   });
 });
 
@@ -96,9 +128,10 @@ describe('runAll', () => {
       ],
       (text) => printed.push(text),
     );
-    expect(printed).toHaveLength(2);
-    expect(printed[0]).toContain('slow done');
-    expect(printed[1]).toContain('Tests: 1 passed');
+    // The opening line, then the two blocks.
+    expect(printed).toHaveLength(3);
+    expect(printed[1]).toContain('slow done');
+    expect(printed[2]).toContain('Tests: 1 passed');
   });
 });
 

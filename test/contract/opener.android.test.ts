@@ -4,16 +4,13 @@ import outsideApps from '../../src/android/outside-apps.json';
 import { openerContract } from './opener.contract';
 
 openerContract('the phone', () => {
-  const started = jest.fn(async () => {
-    throw new Error('No Activity found to handle Intent');
-  });
+  const started = jest.fn(async () => false);
   const openURL = jest.fn(async () => {
     throw new Error('Could not open URL');
   });
   const opener = createOpener({
     links: { canOpenURL: async () => false, openURL },
-    intents: () => ({ startActivityAsync: started }),
-    packages: () => null,
+    activities: () => ({ startActivity: started }),
     sdkLevel: () => 34,
     declaredSchemes: outsideApps.schemes,
   });

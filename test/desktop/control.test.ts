@@ -1,5 +1,6 @@
+import { PassThrough } from 'node:stream';
 import { CommandError, type HostCommands } from '../../src/desktop/commands';
-import { ControlProtocol, diagnosticLine } from '../../src/desktop/control';
+import { ControlProtocol, diagnosticLine, readLines } from '../../src/desktop/control';
 
 function fakeHost(overrides: Partial<Record<keyof HostCommands, unknown>> = {}): HostCommands {
   return {
@@ -88,5 +89,72 @@ describe('the control protocol', () => {
   it('never lets a diagnostic pass for a JSON object', () => {
     expect(diagnosticLine('{"event":"ready"}').startsWith('{')).toBe(false);
     expect(diagnosticLine('two\nlines')).toBe('two lines');
+  });
+
+  it('drops a line over the cap as it comes, answers it with an error, and reads the next ones', async () => {
+    const host = fakeHost();
+    const { control, lines } = protocol(host);
+    const input = new PassThrough();
+    control.listen(input, 1024);
+    input.write('accept ');
+    // Far past the cap, in pieces, without an end of line: none of it is kept.
+    for (let i = 0; i < 64; i++) input.write('x'.repeat(500));
+    input.write('\nstate\r\nclick #a');
+    input.end('\n');
+    await new Promise((resolve) => input.once('end', resolve));
+    await control.enqueue('resume');
+
+    expect(lines).toEqual([
+      {
+        command: `accept ${'x'.repeat(57)}…`,
+        error: 'the line is longer than 1024 bytes',
+      },
+      { command: 'state', url: null, dialog: null },
+      { command: 'click #a', ok: true },
+      { command: 'resume', ok: true },
+    ]);
+  });
+});
+
+describe('reading command lines', () => {
+  function read(chunks: (string | Buffer)[], maxBytes = 16): { lines: string[]; long: string[] } {
+    const lines: string[] = [];
+    const long: string[] = [];
+    const input = new PassThrough();
+    readLines(
+      input,
+      (line) => lines.push(line),
+      (start) => long.push(start),
+      maxBytes,
+    );
+    for (const chunk of chunks) input.write(chunk);
+    input.end();
+    return { lines, long };
+  }
+  const flushed = () => new Promise((resolve) => setImmediate(resolve));
+
+  it.each<[string, (string | Buffer)[], string[], string[]]>([
+    ['lines split across pieces', ['st', 'ate\nba', 'ck\n'], ['state', 'back'], []],
+    ['CRLF line ends and empty lines', ['state\r\n\r\nback\n'], ['state', '', 'back'], []],
+    ['a last line without an end', ['state\nquit'], ['state', 'quit'], []],
+    ['a line of exactly the cap', [`${'a'.repeat(16)}\n`], ['a'.repeat(16)], []],
+    ['one byte over the cap', [`${'a'.repeat(17)}\nback\n`], ['back'], ['a'.repeat(17)]],
+    [
+      'a character split between pieces',
+      [Buffer.from('accept 한').subarray(0, 8), Buffer.from('accept 한').subarray(8), '\n'],
+      ['accept 한'],
+      [],
+    ],
+    [
+      'an over-long last line without an end',
+      ['back\n', 'b'.repeat(40)],
+      ['back'],
+      ['b'.repeat(40)],
+    ],
+  ])('%s', async (_, chunks, lines, long) => {
+    const read_ = read(chunks);
+    await flushed();
+    expect(read_.lines).toEqual(lines);
+    expect(read_.long).toEqual(long);
   });
 });

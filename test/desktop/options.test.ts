@@ -1,4 +1,4 @@
-import { localeLanguage, parseOptions, UsageError } from '../../src/desktop/options';
+import { localeLanguage, parseOptions, UsageError, wantsHelp } from '../../src/desktop/options';
 
 describe('the command line', () => {
   it('reads every option, in both forms', () => {
@@ -66,6 +66,16 @@ describe('the command line', () => {
     [['--', '--fresh']],
   ])('refuses %j', (argv) => {
     expect(() => parseOptions(argv)).toThrow(UsageError);
+  });
+
+  it.each<[string[], boolean]>([
+    [['--help'], true],
+    [['--lang', 'ko', '--help', '--bogus'], true],
+    // A value that happens to read "--help" is the option's value.
+    [['--profile', '--help'], false],
+    [['--fresh'], false],
+  ])('asks for the help text in %j: %s', (argv, asked) => {
+    expect(wantsHelp(argv)).toBe(asked);
   });
 
   it.each([

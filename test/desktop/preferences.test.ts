@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +27,14 @@ describe('the preference file', () => {
     expect(() => again.getBool('lastVersionAlerted')).toThrow(TypeError);
     expect(() => again.getString('turnOnScreen')).toThrow(TypeError);
     expect(readdirSync(dir)).toEqual([PREFERENCES_FILE]);
+  });
+
+  it('gives no preference store over a named pipe, and does not wait on it', async () => {
+    execFileSync('mkfifo', [file()]);
+    const lines: string[] = [];
+    const preferences = createFilePreferences(dir, (line) => lines.push(line));
+    await expect(preferences.obtain()).rejects.toThrow(`${file()} is not a regular file`);
+    expect(lines).toEqual([]);
   });
 
   it.each([['{"turnOnScreen": tru'], ['[true]'], ['']])(

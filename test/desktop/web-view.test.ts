@@ -6,18 +6,21 @@
 import { EventEmitter } from 'node:events';
 import type { PageTarget } from '../../src/desktop/browser';
 import type { CdpSession } from '../../src/desktop/cdp';
-import { ChromiumWebView } from '../../src/desktop/web-view';
+import { ChromiumWebView, type WebViewEnvironment } from '../../src/desktop/web-view';
 import type { NavigationAction, WebViewHandlers } from '../../src/platform';
 import { flushMicrotasks } from '../fakes';
 import { openHome } from '../app/home-harness';
 
 const MAIN = 'main-frame';
 
+let sessions = 0;
+
 /** A DevTools session that records what is sent on it and lets the test emit its events. */
 function fakeSession() {
   const events = new EventEmitter();
   const sent: { method: string; params: Record<string, unknown> }[] = [];
   const session = {
+    sessionId: `s${++sessions}`,
     on: (event: string, listener: (payload: unknown) => void) => events.on(event, listener),
     once: (event: string, listener: (payload: unknown) => void) => events.once(event, listener),
     send: async (method: string, params: Record<string, unknown> = {}) => {
@@ -28,7 +31,10 @@ function fakeSession() {
   return { events, sent, session };
 }
 
-async function webView(decide?: WebViewHandlers['decideNavigation']) {
+async function webView(
+  decide?: WebViewHandlers['decideNavigation'],
+  environment: Partial<WebViewEnvironment> = {},
+) {
   const home = await openHome();
   const { events, sent, session } = fakeSession();
   const asked: NavigationAction[] = [];
@@ -49,6 +55,7 @@ async function webView(decide?: WebViewHandlers['decideNavigation']) {
       onOverlayMessage: () => {},
       onPageDialog: () => undefined,
       realFocus: false,
+      ...environment,
     },
   );
   let nextRequest = 0;
@@ -70,7 +77,11 @@ async function webView(decide?: WebViewHandlers['decideNavigation']) {
       url,
       navigationType: 'differentDocument',
     });
-  return { ...home, view, sent, asked, request, starts };
+  const navigated = (id: string, securityOrigin: string, parentId?: string) =>
+    events.emit('Page.frameNavigated', {
+      frame: { id, parentId, url: `${securityOrigin}/`, securityOrigin },
+    });
+  return { ...home, view, sent, events, asked, request, starts, navigated };
 }
 
 describe('document requests', () => {
@@ -200,5 +211,185 @@ describe('frames of other sites, in sessions of their own', () => {
     const late = fakeSession();
     await ChromiumWebView.prepareFrame(late.session, view.targetId);
     expect([...stranger.sent, ...late.sent]).toEqual([]);
+  });
+});
+
+describe('a new window', () => {
+  const SERVICE = 'https://atd.example.com';
+  const loads = (sent: { method: string; params: Record<string, unknown> }[]) =>
+    sent.filter((m) => m.method === 'Page.navigate').map((m) => m.params.url);
+
+  async function opened(
+    url: string,
+    userGesture: boolean,
+    from: 'page' | 'page with a foreign frame' | 'frame session',
+  ) {
+    const diagnostics: string[] = [];
+    const run = await webView(undefined, { diagnostic: (line) => diagnostics.push(line) });
+    run.navigated(MAIN, SERVICE);
+    run.navigated('own-child', SERVICE, MAIN);
+    if (from === 'page with a foreign frame') run.navigated('ad', 'https://ads.example.net', MAIN);
+    const payload = { url, windowName: '_blank', windowFeatures: [], userGesture };
+    if (from === 'frame session') {
+      const frame = fakeSession();
+      await ChromiumWebView.prepareFrame(frame.session, run.view.targetId);
+      frame.events.emit('Page.windowOpen', payload);
+    } else {
+      run.events.emit('Page.windowOpen', payload);
+    }
+    await flushMicrotasks();
+    return { ...run, diagnostics };
+  }
+
+  it.each([
+    ['javascript:alert(document.cookie)'],
+    ['data:text/html,<h1>look-alike</h1>'],
+    ['blob:https://atd.example.com/5b9b7a3e'],
+    ['file:///etc/passwd'],
+    ['about:blank'],
+    ['chrome://settings'],
+  ])('for %s is refused whoever opens it, tap or not, and nothing runs', async (url) => {
+    for (const from of ['page', 'frame session'] as const) {
+      const { sent, asked, diagnostics } = await opened(url, true, from);
+      expect(loads(sent)).toEqual([]);
+      expect(asked).toEqual([]);
+      expect(diagnostics).toEqual([`web view: New window for ${url} refused: not a web address`]);
+    }
+  });
+
+  it.each([
+    ['the page, without a tap', 'page', false, true],
+    ['the page, with a tap', 'page', true, true],
+    ['a frame of another site, without a tap', 'frame session', false, false],
+    ['a frame of another site, with a tap', 'frame session', true, true],
+    [
+      'a page holding a frame of another origin, without a tap',
+      'page with a foreign frame',
+      false,
+      false,
+    ],
+    [
+      'a page holding a frame of another origin, with a tap',
+      'page with a foreign frame',
+      true,
+      true,
+    ],
+  ] as const)('for a web address from %s: decided %s', async (_, from, tap, isDecided) => {
+    const url = `${SERVICE}/popup`;
+    const { sent, asked, diagnostics } = await opened(url, tap, from);
+    expect(asked).toEqual(isDecided ? [{ url, isForMainFrame: true }] : []);
+    expect(loads(sent)).toEqual(isDecided ? [url] : []);
+    expect(diagnostics).toEqual(
+      isDecided
+        ? []
+        : [
+            `web view: New window for ${url} refused: a frame of another origin asked for it without a tap`,
+          ],
+    );
+  });
+
+  it('from a page whose foreign frame has gone is decided again', async () => {
+    const run = await webView();
+    run.navigated(MAIN, SERVICE);
+    run.navigated('ad', 'https://ads.example.net', MAIN);
+    run.events.emit('Page.frameDetached', { frameId: 'ad', reason: 'remove' });
+    run.events.emit('Page.windowOpen', { url: `${SERVICE}/p`, userGesture: false });
+    expect(run.asked).toEqual([{ url: `${SERVICE}/p`, isForMainFrame: true }]);
+  });
+});
+
+describe('page dialogs', () => {
+  const SERVICE = 'https://atd.example.com';
+  const dialog = (message: string) => ({ type: 'confirm', message, defaultPrompt: '' });
+
+  async function withFrame() {
+    const shown: (string | null)[] = [];
+    const run = await webView(undefined, {
+      onPageDialog: (d) => shown.push(d === null ? null : d.message),
+    });
+    run.navigated(MAIN, SERVICE);
+    const frame = fakeSession();
+    await ChromiumWebView.prepareFrame(frame.session, run.view.targetId);
+    frame.events.emit('Page.frameNavigated', {
+      frame: {
+        id: 'ad',
+        parentId: MAIN,
+        url: 'https://ads.example.net/',
+        securityOrigin: 'https://ads.example.net',
+      },
+    });
+    frame.sent.length = 0;
+    run.sent.length = 0;
+    const open = (frameId: string, message: string) =>
+      run.events.emit('Page.javascriptDialogOpening', {
+        frameId,
+        url: '',
+        ...dialog(message),
+        hasBrowserHandler: true,
+      });
+    const close = (frameId: string) =>
+      run.events.emit('Page.javascriptDialogClosed', { frameId, result: false, userInput: '' });
+    const methods = (sent: { method: string }[]) => sent.map((m) => m.method);
+    return { ...run, frame, shown, open, close, methods };
+  }
+
+  it('shows the last of two open dialogs when Chromium closes the first by itself', async () => {
+    const { view, open, close, shown, sent } = await withFrame();
+    open('ad', 'Frame question');
+    open(MAIN, 'Save attendance?');
+    close('ad');
+    expect(shown).toEqual(['Frame question', 'Save attendance?']);
+    await view.answerPageDialog(true);
+    expect(sent).toContainEqual({
+      method: 'Page.handleJavaScriptDialog',
+      params: { accept: true, promptText: undefined },
+    });
+    close(MAIN);
+    expect(shown).toEqual(['Frame question', 'Save attendance?', null]);
+  });
+
+  it.each([
+    [
+      'its frame is removed',
+      (f: { events: EventEmitter }) =>
+        f.events.emit('Page.frameDetached', { frameId: 'ad', reason: 'remove' }),
+    ],
+    [
+      "its frame's session ends",
+      (_: unknown, main: EventEmitter, id: string) =>
+        main.emit('Target.detachedFromTarget', { sessionId: id, targetId: 'ad' }),
+    ],
+  ])('is gone, unanswerable and never answered, when %s', async (_, remove) => {
+    const { view, frame, events, open, shown, sent } = await withFrame();
+    open('ad', 'Tap OK');
+    remove(frame, events, frame.session.sessionId);
+    expect(shown).toEqual(['Tap OK', null]);
+    await expect(view.answerPageDialog(false)).rejects.toThrow('no page dialog is open');
+    expect(sent.filter((m) => m.method === 'Page.handleJavaScriptDialog')).toEqual([]);
+  });
+
+  it("pauses the other renderers' script while one shows, and lets them go once none does", async () => {
+    const { frame, open, close, sent, methods } = await withFrame();
+    open(MAIN, 'Save attendance?');
+    await flushMicrotasks();
+    expect(methods(frame.sent)).toEqual(['Debugger.enable', 'Debugger.pause']);
+    expect(methods(sent).filter((m) => m.startsWith('Debugger'))).toEqual([]);
+    close(MAIN);
+    await flushMicrotasks();
+    expect(methods(frame.sent)).toEqual([
+      'Debugger.enable',
+      'Debugger.pause',
+      'Debugger.resume',
+      'Debugger.disable',
+    ]);
+
+    frame.sent.length = 0;
+    open('ad', 'Frame question');
+    await flushMicrotasks();
+    expect(methods(sent).filter((m) => m.startsWith('Debugger'))).toEqual([
+      'Debugger.enable',
+      'Debugger.pause',
+    ]);
+    expect(methods(frame.sent)).toEqual([]);
   });
 });

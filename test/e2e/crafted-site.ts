@@ -23,6 +23,8 @@ export interface CraftedPage {
   readonly script?: string;
   /** Without it the page is laid out in a 980 px wide viewport, as on a phone. */
   readonly viewportMeta?: boolean;
+  /** Response headers of the page's own, besides its type and no caching. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export interface CraftedSite {
@@ -109,6 +111,7 @@ export async function craftedSite(
     res.writeHead(body === null ? 404 : 200, {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
+      ...(page?.headers ?? {}),
     });
     res.end(body ?? '<!doctype html><title>Not Found</title>');
   };

@@ -75,15 +75,22 @@ function waitFor<T>(
   });
 }
 
-export function startHost(args: readonly string[]): HostRun {
+export interface HostCommand {
+  /** What runs the host's options: the launcher by default, or e.g. `npm start --`. */
+  readonly via?: readonly string[];
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+export function startHost(args: readonly string[], command: HostCommand = {}): HostRun {
   if (!chromiumChecked) {
     ensureChromium();
     chromiumChecked = true;
   }
-  const child = spawn(process.execPath, [LAUNCHER, '--headless', ...args], {
+  const [program, ...before] = command.via ?? [process.execPath, LAUNCHER];
+  const child = spawn(program!, [...before, '--headless', ...args], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'pipe'],
-    env: { ...process.env, DISPLAY: '' },
+    env: { ...process.env, DISPLAY: '', ...command.env },
   });
   const log: string[] = [];
   const logTimes: number[] = [];

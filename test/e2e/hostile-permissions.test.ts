@@ -60,6 +60,77 @@ describe('device permissions', () => {
       ]);
     }
   });
+  it("stay with the service's documents when a frame of another origin sits in one that was not fetched", async () => {
+    const inner = (who: string) =>
+      `<iframe allow="geolocation" src="{{foreign}}/probe?as=${who}"></iframe>`;
+    const site = await craftedSite({
+      '/': {
+        // One member Chromium's parser refuses would void the whole header, confinement and all.
+        headers: { 'permissions-policy': 'Fullscreen=*' },
+        body: `
+          <iframe srcdoc='${inner('in-srcdoc')}'></iframe>
+          <iframe id="written"></iframe>
+          <iframe id="blob"></iframe>
+          <iframe src="/nested-1"></iframe><iframe src="/nested-2"></iframe>
+          <iframe src="/nested-3"></iframe>`,
+        script: `${PROBE}
+          document.getElementById('written').contentDocument.body.innerHTML = ${JSON.stringify(inner('in-written-blank'))};
+          document.getElementById('blob').src = URL.createObjectURL(
+            new Blob([${JSON.stringify(inner('in-blob'))}], { type: 'text/html' }));`,
+      },
+      '/nested-1': {
+        headers: { 'permissions-policy': "fullscreen=(self 'none')" },
+        body: inner('under-quoted-member'),
+      },
+      '/nested-2': {
+        headers: { 'permissions-policy': 'fullscreen=self src' },
+        body: inner('under-two-items'),
+      },
+      '/nested-3': {
+        headers: { 'permissions-policy': 'fullscreen=("https://a.example,geolocation=*")' },
+        body: inner('under-comma-in-string'),
+      },
+      '/probe': { script: PROBE },
+    });
+    const host = startHost(site.args(tempProfile()));
+    await host.waitForLog(/^onLoadStop /);
+    const wrapped = [
+      'in-srcdoc',
+      'in-written-blank',
+      'in-blob',
+      'under-quoted-member',
+      'under-two-items',
+      'under-comma-in-string',
+    ];
+    const positions = await eventually(() => {
+      const all = site.reported('probe').filter((line) => line.includes(' position '));
+      return all.length >= wrapped.length + 1 ? new Set(all) : undefined;
+    }, 30_000);
+    expect(positions).toContain('top position 37.566');
+    for (const who of wrapped) expect(positions).toContain(`${who} position error-1`);
+    expect(host.diagnostics.filter((line) => line.includes('does not parse'))).toEqual(
+      expect.arrayContaining([expect.stringContaining("fullscreen=(self 'none')")]),
+    );
+  });
+
+  it("stay with the service's documents after the service shows a blob: page of its own", async () => {
+    const inner = `<iframe allow="geolocation" src="{{foreign}}/probe?as=in-blob-page"></iframe>`;
+    const site = await craftedSite({
+      '/': {
+        script: `addEventListener('load', function () {
+          location.href = URL.createObjectURL(new Blob([${JSON.stringify(inner)}], { type: 'text/html' }));
+        });`,
+      },
+      '/probe': { script: PROBE },
+    });
+    startHost(site.args(tempProfile()));
+    const position = await eventually(
+      () => site.reported('probe').find((line) => line.includes(' position ')),
+      30_000,
+    );
+    expect(position).toBe('in-blob-page position error-1');
+  });
+
   it("stay with the service's documents when its service worker would serve them", async () => {
     const again = `<iframe allow="geolocation" src="{{foreign}}/probe?as=again-frame"></iframe>`;
     const site = await craftedSite({

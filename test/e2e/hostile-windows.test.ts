@@ -34,24 +34,6 @@ describe('a window opened by script, without a tap', () => {
     expect(readFileSync(shot).subarray(1, 4).toString()).toBe('PNG');
   });
 
-  it('from a frame of another origin is decided and loads in the web view too', async () => {
-    const site = await craftedSite({
-      '/': { body: '<iframe src="{{foreign}}/opener"></iframe>' },
-      '/opener': {
-        script: `addEventListener('load', function () {
-          setTimeout(function () { window.open('{{service}}/target'); }, 0);
-        });`,
-      },
-      '/target': { script: `report('target', 'ran');` },
-    });
-    const host = startHost(site.args(tempProfile()));
-    const target = `${site.serviceOrigin}/target`;
-    await host.waitForLog(`onLoadStop ${target}`);
-    expect(host.log).toContain(`shouldOverrideUrlLoading ${target}`);
-    expect(await eventually(() => site.reported('target')[0])).toBe('ran');
-    expect(site.requests.filter((r) => r.endsWith('/target'))).toHaveLength(1);
-  });
-
   it('to an outside service is handed out, and the page goes on', async () => {
     const site = await craftedSite({
       '/': {

@@ -121,6 +121,26 @@ describe('pages that state no valid version', () => {
       page(dataBlock('ds:7', ['Varies with device', 'Varies with device', '4.4 and up'])),
       '"Varies with device"',
     ],
+    [
+      'a record stating a blank before',
+      currentPage({ appId: 'app.id', version: ' 1.2.0' }),
+      '" 1.2.0"',
+    ],
+    [
+      'a record stating a blank after',
+      currentPage({ appId: 'app.id', version: '1.2.0 ' }),
+      '"1.2.0 "',
+    ],
+    [
+      'a record stating a tab after',
+      currentPage({ appId: 'app.id', version: '1.2.0\t' }),
+      '"1.2.0\t"',
+    ],
+    [
+      'a three-string block stating a blank before',
+      page(dataBlock('ds:7', [' 1.2.0', ' 1.2.0', '4.4 and up'])),
+      '" 1.2.0"',
+    ],
     ['a page without any data', page('<p>Nothing to see</p>'), 'no version'],
     [
       'a block that is not JSON',

@@ -29,11 +29,17 @@ public final class ChromeClientCheck {
     static final class Dialogs extends Activity implements PermissionAwareActivity {
         final List<String[]> asked = new ArrayList<>();
         PermissionListener listener;
+        /**
+         * As Android while another request is in flight, with React Native resumed: the answer
+         * comes at once, inside the call, with empty arrays.
+         */
+        boolean answersAtOnce = false;
 
         @Override
         public void requestPermissions(String[] permissions, int requestCode, PermissionListener listener) {
             asked.add(permissions);
             this.listener = listener;
+            if (answersAtOnce) listener.onRequestPermissionsResult(requestCode, new String[0], new int[0]);
         }
 
         /** The user's answer to the last dialog; yields the listener's result. */
@@ -83,24 +89,40 @@ public final class ChromeClientCheck {
     /** The library's file pickers: records what each start was asked to offer. */
     static final class Pickers extends RNCWebViewModule {
         final List<String> started = new ArrayList<>();
+        /** Whether an activity takes the start (a camera or chooser app is found). */
+        boolean found = true;
 
         @Override
         public boolean startPhotoPickerIntent(android.webkit.ValueCallback<Uri[]> callback, String[] acceptTypes, boolean allowMultiple, boolean isCaptureEnabled) {
             started.add(Arrays.toString(acceptTypes) + (isCaptureEnabled ? " capture" : " chooser"));
-            return true;
+            return found;
         }
+    }
+
+    /** A page's file callback: what it heard back. */
+    static final class Files implements android.webkit.ValueCallback<Uri[]> {
+        final List<String> answers = new ArrayList<>();
+
+        @Override
+        public void onReceiveValue(Uri[] value) { answers.add(Arrays.toString(value)); }
     }
 
     static final class Input extends android.webkit.WebChromeClient.FileChooserParams {
         final boolean capture;
+        final String[] accept;
 
-        Input(boolean capture) { this.capture = capture; }
+        Input(boolean capture) { this(capture, "image/*"); }
+
+        Input(boolean capture, String... accept) {
+            this.capture = capture;
+            this.accept = accept;
+        }
 
         @Override
         public int getMode() { return 0; }
 
         @Override
-        public String[] getAcceptTypes() { return new String[] { "image/*" }; }
+        public String[] getAcceptTypes() { return accept; }
 
         @Override
         public boolean isCaptureEnabled() { return capture; }
@@ -258,9 +280,35 @@ public final class ChromeClientCheck {
         client.onShowFileChooser(webView, files, new Input(true));
         dialogs.answer();
         check("camera refused: the chooser", pickers.started.get(2), "[image/*] chooser");
-        client.onShowFileChooser(webView, files, new Input(false));
-        check("no capture: the chooser at once", pickers.started.get(3), "[image/*] chooser");
-        check("no capture: no dialog", dialogs.asked.size(), dialogsBefore + 2);
+        client.onShowFileChooser(webView, files, new Input(false, "application/pdf"));
+        check("no capture, no photo: the chooser at once", pickers.started.get(3), "[application/pdf] chooser");
+        check("no capture, no photo: no dialog", dialogs.asked.size(), dialogsBefore + 2);
+
+        // An ordinary photo input offers the camera too: its permission is asked first, then the
+        // chooser, which has the camera once the permission is held.
+        ContextCompat.held.clear();
+        check("photo input held for the permission", client.onShowFileChooser(webView, files, new Input(false, "video/mp4", "image/png")), true);
+        check("photo input: camera asked", Arrays.toString(dialogs.asked.get(dialogs.asked.size() - 1)), "[" + Manifest.permission.CAMERA + "]");
+        check("photo input: nothing started yet", pickers.started.size(), 4);
+        dialogs.answer(Manifest.permission.CAMERA);
+        check("photo input: the chooser", pickers.started.get(4), "[video/mp4, image/png] chooser");
+        ContextCompat.held.clear();
+        client.onShowFileChooser(webView, files, new Input(false, "image/*,.heic"));
+        dialogs.answer();
+        check("photo input, camera refused: the chooser", pickers.started.get(5), "[image/*,.heic] chooser");
+
+        // Nothing to start (no camera app found): the page hears back, with no file, once.
+        pickers.found = false;
+        ContextCompat.held.add(Manifest.permission.CAMERA);
+        Files unanswered = new Files();
+        check("nothing found: handled", client.onShowFileChooser(webView, unanswered, new Input(true, "video/*")), true);
+        check("nothing found: answered with no file", unanswered.answers, List.of("null"));
+        ContextCompat.held.clear();
+        Files afterDialog = new Files();
+        client.onShowFileChooser(webView, afterDialog, new Input(true));
+        dialogs.answer(Manifest.permission.CAMERA);
+        check("nothing found after the dialog: answered with no file", afterDialog.answers, List.of("null"));
+        pickers.found = true;
 
         // Protected media and MIDI stand for no Android permission: the app's grant is the answer.
         ContextCompat.held.clear();
@@ -276,6 +324,66 @@ public final class ChromeClientCheck {
         client.onPermissionRequest(onlyMidi);
         gate.answers.get(gate.answers.size() - 1).grant(new String[0]);
         check("MIDI the app did not grant", onlyMidi.outcomes, List.of("deny"));
+
+        // The same permission asked twice while its dialog is up: one dialog answers both.
+        ContextCompat.held.clear();
+        int dialogsBeforeTwins = dialogs.asked.size();
+        Request firstCamera = new Request(SERVICE, VIDEO);
+        Request secondCamera = new Request(SERVICE, VIDEO);
+        client.onPermissionRequest(firstCamera);
+        client.onPermissionRequest(secondCamera);
+        gate.answers.get(gate.answers.size() - 2).grant(new String[] { VIDEO });
+        gate.answers.get(gate.answers.size() - 1).grant(new String[] { VIDEO });
+        check("twins: no second dialog after the answer", dialogs.answer(Manifest.permission.CAMERA), true);
+        check("twins: one dialog", dialogs.asked.size(), dialogsBeforeTwins + 1);
+        check("twins: both granted", firstCamera.outcomes + " " + secondCamera.outcomes, "[grant [" + VIDEO + "]] [grant [" + VIDEO + "]]");
+
+        // A request the page takes back is answered no more, and asks Android nothing.
+        ContextCompat.held.clear();
+        check("no dialog is up", client.permissionsRequestShown, false);
+        int dialogsBeforeCancel = dialogs.asked.size();
+        Request takenBackEarly = new Request(SERVICE, VIDEO);
+        client.onPermissionRequest(takenBackEarly);
+        client.onPermissionRequestCanceled(takenBackEarly);
+        gate.answers.get(gate.answers.size() - 1).grant(new String[] { VIDEO });
+        check("taken back before the app answered: no answer", takenBackEarly.outcomes, List.of());
+        check("taken back before the app answered: no dialog", dialogs.asked.size(), dialogsBeforeCancel);
+        Request microphoneFirst = new Request(SERVICE, AUDIO);
+        Request takenBackQueued = new Request(SERVICE, VIDEO);
+        client.onPermissionRequest(microphoneFirst);
+        client.onPermissionRequest(takenBackQueued);
+        gate.answers.get(gate.answers.size() - 2).grant(new String[] { AUDIO });
+        gate.answers.get(gate.answers.size() - 1).grant(new String[] { VIDEO });
+        client.onPermissionRequestCanceled(takenBackQueued);
+        check("taken back while queued: no dialog follows", dialogs.answer(Manifest.permission.RECORD_AUDIO), true);
+        check("taken back while queued: one dialog", dialogs.asked.size(), dialogsBeforeCancel + 1);
+        check("taken back while queued: no answer", takenBackQueued.outcomes, List.of());
+        check("the other still answered", microphoneFirst.outcomes, List.of("grant [" + AUDIO + "]"));
+
+        // An answer that comes at once, empty, while requests are queued: each is refused once,
+        // and the queue is not asked again without end.
+        ContextCompat.held.clear();
+        Request dialogUp = new Request(SERVICE, AUDIO);
+        Request queuedCamera = new Request(SERVICE, VIDEO);
+        Location queuedLocation = new Location();
+        client.onPermissionRequest(dialogUp);
+        gate.answers.get(gate.answers.size() - 1).grant(new String[] { AUDIO });
+        client.onPermissionRequest(queuedCamera);
+        gate.answers.get(gate.answers.size() - 1).grant(new String[] { VIDEO });
+        client.onGeolocationPermissionsShowPrompt(SERVICE, queuedLocation);
+        gate.answers.get(gate.answers.size() - 1).grant(new String[] { RNCWebViewHooks.RESOURCE_GEOLOCATION });
+        int dialogsBeforeAtOnce = dialogs.asked.size();
+        dialogs.answersAtOnce = true;
+        try {
+            dialogs.answer(Manifest.permission.RECORD_AUDIO);
+            check("at once: the queue asked once", dialogs.asked.size(), dialogsBeforeAtOnce + 1);
+            check("at once: the queued request refused", queuedCamera.outcomes, List.of("deny"));
+            check("at once: the queued location refused", queuedLocation.outcomes, List.of(SERVICE + " false false"));
+            check("at once: the first granted", dialogUp.outcomes, List.of("grant [" + AUDIO + "]"));
+        } catch (StackOverflowError endless) {
+            check("at once: the queue is not asked again without end", "asked " + (dialogs.asked.size() - dialogsBeforeAtOnce) + " times", "asked once");
+        }
+        dialogs.answersAtOnce = false;
 
         System.out.println("patched chrome client on the JVM: " + passed + " passed, " + failures.size() + " failed");
         for (String failure : failures) System.out.println("  FAILED " + failure);

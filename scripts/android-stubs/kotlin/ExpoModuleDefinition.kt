@@ -4,7 +4,8 @@ package expo.modules.kotlin.modules
 
 import expo.modules.kotlin.AppContext
 
-class ModuleDefinitionData
+/** Not Expo's: what the checks read back of a definition. */
+class ModuleDefinitionData(val builderForChecks: ModuleDefinitionBuilder)
 
 abstract class Module {
   val appContext: AppContext
@@ -16,25 +17,50 @@ abstract class Module {
 }
 
 class ModuleDefinitionBuilder {
+  /** Not Expo's: the lifecycle listeners by their DSL name, for the checks to call. */
+  val listenersForChecks = HashMap<String, () -> Unit>()
+
+  /** Not Expo's: the functions by their JavaScript name, called with their arguments. */
+  val functionsForChecks = HashMap<String, (List<Any?>) -> Any?>()
+
   fun Name(name: String) {}
 
   fun Events(vararg events: String) {}
 
-  inline fun OnCreate(crossinline body: () -> Unit) {}
+  inline fun OnCreate(crossinline body: () -> Unit) {
+    listenersForChecks["OnCreate"] = { body() }
+  }
 
-  inline fun OnDestroy(crossinline body: () -> Unit) {}
+  inline fun OnDestroy(crossinline body: () -> Unit) {
+    listenersForChecks["OnDestroy"] = { body() }
+  }
 
-  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {}
+  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {
+    listenersForChecks["OnActivityEntersForeground"] = { body() }
+  }
 
-  inline fun OnActivityEntersBackground(crossinline body: () -> Unit) {}
+  inline fun OnActivityEntersBackground(crossinline body: () -> Unit) {
+    listenersForChecks["OnActivityEntersBackground"] = { body() }
+  }
 
-  inline fun <reified R, reified P0> Function(name: String, crossinline body: (p0: P0) -> R): Any = Unit
+  inline fun <reified R, reified P0> Function(name: String, crossinline body: (p0: P0) -> R): Any {
+    functionsForChecks[name] = { args -> body(args[0] as P0) }
+    return Unit
+  }
+
+  inline fun <reified R, reified P0> AsyncFunction(name: String, crossinline body: (p0: P0) -> R): Any {
+    functionsForChecks[name] = { args -> body(args[0] as P0) }
+    return Unit
+  }
 
   inline fun <reified R, reified P0, reified P1> AsyncFunction(
     name: String,
     crossinline body: (p0: P0, p1: P1) -> R,
-  ): Any = Unit
+  ): Any {
+    functionsForChecks[name] = { args -> body(args[0] as P0, args[1] as P1) }
+    return Unit
+  }
 }
 
 inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData =
-  ModuleDefinitionData()
+  ModuleDefinitionData(ModuleDefinitionBuilder().also { it.block() })

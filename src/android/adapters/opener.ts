@@ -4,61 +4,46 @@
  * - Plain addresses go through Linking. Since Android 11 an app sees only the apps its manifest
  *   declares in <queries>, so a "no" from canOpenURL means something only for a declared scheme;
  *   for any other scheme the launch itself is the test (openURL rejects when nothing handles it).
- * - "intent:" addresses are started as real intents through expo-intent-launcher, sanitised as a
- *   browser would (one that names its package through the app's module, which can restrict the
- *   start to it); when no app takes one, its fallback address, else its package's store listing.
+ * - "intent:" addresses are started as real intents through the app's module, sanitised as a
+ *   browser would (restricted to the package one names); when no app takes one, its fallback
+ *   address, else its package's store listing.
  * - The store listing is started so that no browser can take it: on Android 11+ with
  *   FLAG_ACTIVITY_REQUIRE_NON_BROWSER, below that restricted to the store app's package.
+ *
+ * The module starts each activity in a task of its own and answers, within the call, whether an
+ * activity took it: no start waits on another app's result, so none can wedge a later one.
  */
 import { Linking } from 'react-native';
 import { schemeOf } from '../../app/home-address';
 import type { LaunchMode, Opener } from '../../platform';
 import outsideApps from '../outside-apps.json';
-import {
-  ACTION_VIEW,
-  CATEGORY_BROWSABLE,
-  hasTarget,
-  parseIntentAddress,
-  sanitiseIntent,
-} from '../../app/intent-address';
+import { ACTION_VIEW, hasTarget, parseIntentAddress, sanitiseIntent } from '../../app/intent-address';
 import type { IntentLaunch } from '../../app/intent-address';
 
 type Links = Pick<typeof Linking, 'canOpenURL' | 'openURL'>;
 
-/** The part of expo-intent-launcher the opener uses. */
-export interface IntentStarter {
-  startActivityAsync(
-    action: string,
-    params: {
-      data?: string;
-      type?: string;
-      category?: string;
-      extra?: Record<string, unknown>;
-      flags?: number;
-    },
-  ): Promise<unknown>;
+/** An activity start, as the app's module takes it. */
+export interface ActivityLaunch extends Pick<IntentLaunch, 'action' | 'data' | 'type' | 'extras'> {
+  /** Only this package may take it, when set. */
+  readonly packageName: string | null;
+  /** Intent flags beside the new task and the browsable category, which every start gets. */
+  readonly flags: number;
 }
 
-/** The app's own native module: starts restricted to one package; false when it has no app. */
-export interface PackageStarter {
-  openInPackage(url: string, packageName: string): Promise<boolean>;
-  startInPackage(
-    launch: Pick<IntentLaunch, 'action' | 'data' | 'type' | 'extras'>,
-    packageName: string,
-  ): Promise<boolean>;
+/** The app's own native module: true when an activity took the start, false when none did. */
+export interface ActivityStarter {
+  startActivity(launch: ActivityLaunch): Promise<boolean>;
 }
 
 export interface OpenerNative {
   readonly links: Links;
-  /** Null where the native half is missing from the build. */
-  readonly intents: () => IntentStarter | null;
-  readonly packages: () => PackageStarter | null;
+  /** Null where the module is missing from the build. */
+  readonly activities: () => ActivityStarter | null;
   readonly sdkLevel: () => number;
   readonly declaredSchemes: readonly string[];
 }
 
-/** android.content.Intent flags. */
-export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+/** android.content.Intent's flag, from Android 11 on. */
 export const FLAG_ACTIVITY_REQUIRE_NON_BROWSER = 0x00000400;
 /** Android 11, where FLAG_ACTIVITY_REQUIRE_NON_BROWSER starts to exist. */
 const SDK_R = 30;
@@ -88,40 +73,21 @@ export function createOpener(native: OpenerNative): Opener {
     return true;
   };
 
-  /**
-   * Started in a task of its own: then Android answers the launcher's result at once (a
-   * cancel), so its one pending promise settles now and not when the other app returns.
-   */
-  const start = async (
-    intents: IntentStarter,
-    launch: Pick<IntentLaunch, 'action' | 'data' | 'type' | 'extras'>,
-    flags: number,
-  ): Promise<boolean> => {
+  const start = async (launch: ActivityLaunch): Promise<boolean> => {
+    const activities = native.activities();
+    if (activities === null) return false;
     try {
-      await intents.startActivityAsync(launch.action, {
-        ...(launch.data !== null ? { data: launch.data } : {}),
-        ...(launch.type !== null ? { type: launch.type } : {}),
-        category: CATEGORY_BROWSABLE,
-        ...(Object.keys(launch.extras).length > 0 ? { extra: { ...launch.extras } } : {}),
-        flags: FLAG_ACTIVITY_NEW_TASK | flags,
-      });
-      return true;
+      return await activities.startActivity(launch);
     } catch {
-      // No activity takes it (or the launcher is still busy with another): try the next place.
+      // Android refused it (a permission the target requires, say): it started nothing.
       return false;
     }
   };
 
-  /** A package-bound address needs the app's module: the launcher cannot name a package. */
   const startIntent = async (launch: IntentLaunch): Promise<boolean> => {
     if (!hasTarget(launch)) return false;
-    const packages = launch.packageName !== null ? native.packages() : null;
-    if (packages !== null && launch.packageName !== null) {
-      const { action, data, type, extras } = launch;
-      return packages.startInPackage({ action, data, type, extras }, launch.packageName);
-    }
-    const intents = native.intents();
-    return intents !== null && start(intents, launch, 0);
+    const { action, data, type, extras, packageName } = launch;
+    return start({ action, data, type, extras, packageName, flags: 0 });
   };
 
   const launchIntent = async (url: string, launch: IntentLaunch): Promise<boolean> => {
@@ -139,16 +105,12 @@ export function createOpener(native: OpenerNative): Opener {
 
   const launchListing = async (url: string): Promise<boolean> => {
     if (/^https:/i.test(url)) {
-      if (native.sdkLevel() >= SDK_R) {
-        const intents = native.intents();
-        const listing = { action: ACTION_VIEW, data: url, type: null, extras: {} };
-        if (intents !== null && (await start(intents, listing, FLAG_ACTIVITY_REQUIRE_NON_BROWSER))) {
-          return true;
-        }
-      } else {
-        const packages = native.packages();
-        if (packages !== null && (await packages.openInPackage(url, PLAY_STORE_PACKAGE))) return true;
-      }
+      const listing = { action: ACTION_VIEW, data: url, type: null, extras: {} };
+      const started =
+        native.sdkLevel() >= SDK_R
+          ? await start({ ...listing, packageName: null, flags: FLAG_ACTIVITY_REQUIRE_NON_BROWSER })
+          : await start({ ...listing, packageName: PLAY_STORE_PACKAGE, flags: 0 });
+      if (started) return true;
     }
     // No store app took the https address: any store app's own form of the listing.
     return open(storeAppAddress(url));

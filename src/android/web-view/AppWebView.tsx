@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import type { WebView as LibraryWebView, WebViewProps } from 'react-native-webview';
 import type { Clock, DebugLog, UnhandledErrors, WebViewHandlers } from '../../platform';
 import { askNavigation } from '../../app/navigation';
+import { judgeNewWindow, refusedWindowLine } from '../../app/new-window';
 import type { WebLayout } from '../../app/host-contract';
 import { errorText } from '../../update_checker/log-text';
 import { appNative, PERMISSION_EVENT } from '../app-native';
@@ -176,13 +177,20 @@ export const AppWebView = memo(function AppWebView({
         const isForMainFrame = request.isTopFrame === true;
         return follow(url, isForMainFrame) === 'allow';
       },
-      // A new window never opens: its address is decided like any navigation and, when allowed,
-      // loaded in the one web view.
+      // A new window never opens: a web address is decided like any navigation and, when
+      // allowed, loaded in the one web view; any other address is refused. The library does not
+      // say which frame asked or whether a tap was behind it.
       onOpenWindow: ({ nativeEvent }) => {
         const url = address(nativeEvent.targetUrl);
-        if (url === null || follow(url, true) !== 'allow') return;
-        decided.current = url;
-        controller.navigate(url);
+        if (url === null) return;
+        const verdict = judgeNewWindow({ url });
+        if (verdict.kind === 'refuse') log(refusedWindowLine(url, verdict.why));
+        if (verdict.kind !== 'decide' || follow(url, true) !== 'allow') return;
+        try {
+          decided.current = controller.navigate(url);
+        } catch (error) {
+          errors.report(error);
+        }
       },
       onMessage: ({ nativeEvent }) => controller.receive(nativeEvent.data, address(nativeEvent.url)),
       // Keeps the web view's own error page instead of the library's replacement view.

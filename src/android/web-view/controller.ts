@@ -66,9 +66,24 @@ export class BridgeController implements WebViewController {
     this.mounted().stopLoading();
   }
 
-  /** Navigates the one web view's page to an address, as if the page had followed a link. */
-  navigate(url: string): void {
-    this.mounted().injectJavaScript(`location.assign(${JSON.stringify(url)});\ntrue;`);
+  /**
+   * Navigates the one web view's page to a web address, as if the page had followed a link. The
+   * address goes into the page's script only as a JSON string, and only when it is http(s):
+   * any other address assigned to the page's location would run or show in its document.
+   * Gives the address as the page will ask to load it.
+   */
+  navigate(url: string): string {
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      throw new Error(`not a web address: ${url}`);
+    }
+    if (address.protocol !== 'http:' && address.protocol !== 'https:') {
+      throw new Error(`not a web address: ${url}`);
+    }
+    this.mounted().injectJavaScript(`location.assign(${JSON.stringify(address.href)});\ntrue;`);
+    return address.href;
   }
 
   evaluateJavascript(source: string): Promise<unknown> {

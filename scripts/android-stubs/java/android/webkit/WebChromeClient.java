@@ -26,6 +26,8 @@ public class WebChromeClient {
 
     public void onPermissionRequest(PermissionRequest request) {}
 
+    public void onPermissionRequestCanceled(PermissionRequest request) {}
+
     public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback) {}
 
     public boolean onShowFileChooser(WebView webView, ValueCallback<android.net.Uri[]> filePathCallback, FileChooserParams fileChooserParams) { return false; }

@@ -4,8 +4,6 @@ import android.content.ActivityNotFoundException
 import android.content.Intent
 import android.net.Uri
 import android.os.Build
-import android.os.Handler
-import android.os.Looper
 import android.view.View
 import android.view.ViewTreeObserver
 import androidx.core.view.ViewCompat
@@ -25,24 +23,16 @@ private const val PERMISSION_TIMEOUT_MILLIS = 5_000L
  * What the app needs natively around react-native-webview and the window: page permission
  * requests handed to JavaScript, the web-view settings the library has no prop for, ignored
  * downloads, the keyboard height while it is shown, the navigation-bar icons on every new
- * activity, and a launch restricted to one package.
+ * activity, cookies written to disk when the app leaves the screen, and activity starts whose
+ * outcome is known when the call returns.
  */
-class AppNativeModule : Module() {
-  private val main = Handler(Looper.getMainLooper())
+class AppNativeModule internal constructor(side: AndroidSide?) : Module() {
+  /** Expo makes its modules with no arguments. */
+  constructor() : this(null)
 
-  private val delays = object : Delays {
-    override fun schedule(delayMillis: Long, work: () -> Unit): Any {
-      val runnable = Runnable { work() }
-      main.postDelayed(runnable, delayMillis)
-      return runnable
-    }
+  private val device: AndroidSide = side ?: DeviceSide { appContext }
 
-    override fun cancel(token: Any) {
-      main.removeCallbacks(token as Runnable)
-    }
-  }
-
-  private val permissions = PermissionRequests(delays, PERMISSION_TIMEOUT_MILLIS) { id, origin, resources ->
+  private val permissions = PermissionRequests(device, PERMISSION_TIMEOUT_MILLIS) { id, origin, resources ->
     sendEvent(PERMISSION_EVENT, mapOf("id" to id, "origin" to origin, "resources" to resources))
   }
 
@@ -75,7 +65,8 @@ class AppNativeModule : Module() {
     OnDestroy {
       RNCWebViewHooks.permissionGate = null
       RNCWebViewHooks.settingsHook = null
-      main.post { stopWatchingKeyboard() }
+      device.flushCookies()
+      device.post { stopWatchingKeyboard() }
     }
 
     AsyncFunction("answerPermission") { id: String, granted: List<String>? ->
@@ -90,48 +81,58 @@ class AppNativeModule : Module() {
 
     Function("setNavigationBarIcons") { light: Boolean ->
       lightNavigationIcons = light
-      main.post { applyNavigationBarIcons() }
+      device.post { applyNavigationBarIcons() }
     }
 
+    // Both can first arrive on the JavaScript thread (Expo delivers the events that came before
+    // its registry was ready from there), and the window and its views are the main thread's.
     OnActivityEntersForeground {
-      // React Native sets the bar's icons from the theme on each new activity: say ours again.
-      applyNavigationBarIcons()
-      watchKeyboard()
+      device.post {
+        // React Native sets the bar's icons from the theme on each new activity: say ours again.
+        applyNavigationBarIcons()
+        watchKeyboard()
+      }
     }
 
     OnActivityEntersBackground {
-      stopWatchingKeyboard()
+      // Chromium writes cookies to disk when it gets to it; one set by fetch or XHR just before
+      // would be lost, and the login with it, if Android ends the process in the background.
+      device.flushCookies()
+      device.post { stopWatchingKeyboard() }
     }
 
-    AsyncFunction("openInPackage") { url: String, packageName: String ->
-      start(Intent(Intent.ACTION_VIEW, Uri.parse(url)).setPackage(packageName))
-    }
-
-    // A sanitised "intent:" address that names its package: expo-intent-launcher cannot set one.
-    AsyncFunction("startInPackage") { launch: PackageLaunchRecord, packageName: String ->
-      val intent = Intent(launch.action, launch.data?.let { Uri.parse(it) }).setPackage(packageName)
-      launch.type?.let { type -> intent.setDataAndType(launch.data?.let { Uri.parse(it) }, type) }
-      for ((key, value) in launch.extras) {
-        when (value) {
-          is String -> intent.putExtra(key, value)
-          is Boolean -> intent.putExtra(key, value)
-          // JavaScript numbers arrive as doubles: whole ones that fit go as Int, others as Long.
-          is Double ->
-            if (value % 1.0 != 0.0) intent.putExtra(key, value)
-            else if (value >= Int.MIN_VALUE && value <= Int.MAX_VALUE) intent.putExtra(key, value.toInt())
-            else intent.putExtra(key, value.toLong())
-        }
-      }
-      start(intent)
-    }
+    AsyncFunction("startActivity") { launch: ActivityLaunchRecord -> start(launch.toIntent()) }
   }
 
-  /** Started as a browser would: browsable activities only, in a task of their own. */
+  private fun ActivityLaunchRecord.toIntent(): Intent {
+    val uri = data?.let { Uri.parse(it) }
+    val intent = Intent(action, uri)
+    type?.let { intent.setDataAndType(uri, it) }
+    packageName?.let { intent.setPackage(it) }
+    for ((key, value) in extras) {
+      when (value) {
+        is String -> intent.putExtra(key, value)
+        is Boolean -> intent.putExtra(key, value)
+        // JavaScript numbers arrive as doubles: whole ones that fit go as Int, others as Long.
+        is Double ->
+          if (value % 1.0 != 0.0) intent.putExtra(key, value)
+          else if (value >= Int.MIN_VALUE && value <= Int.MAX_VALUE) intent.putExtra(key, value.toInt())
+          else intent.putExtra(key, value.toLong())
+      }
+    }
+    intent.addFlags(flags)
+    return intent
+  }
+
+  /**
+   * Started as a browser would: browsable activities only, in a task of their own. Android
+   * answers at once, so the result is known here: started, or no activity takes it.
+   */
   private fun start(intent: Intent): Boolean {
-    val context = appContext.reactContext ?: return false
-    intent.addCategory(Intent.CATEGORY_BROWSABLE).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+    intent.addCategory(Intent.CATEGORY_BROWSABLE)
+    intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
     return try {
-      context.startActivity(intent)
+      device.startActivity(intent)
       true
     } catch (notFound: ActivityNotFoundException) {
       false
