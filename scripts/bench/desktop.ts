@@ -375,7 +375,20 @@ async function benchStart(chromium: string, service: BenchService, folders: Fold
   };
   // The warm-up round builds the host's bundle if it is out of date and warms every profile.
   const rounds = await startRounds(starts, START_ROUNDS);
-  const nodeAlone = await interleave({ 'node, empty script': nodeRun('', plain) }, { rounds: 3 });
+  // The host loads its bundle before it can start Chromium; the floor is a few lines.
+  const bundle = join(ROOT, '.build', 'desktop', 'cli.js');
+  const nodeAlone = await interleave(
+    {
+      'node, empty script': nodeRun('', plain),
+      "node, the host's bundle loaded": nodeRun(`require(${JSON.stringify(bundle)})`, plain),
+    },
+    { rounds: 4 },
+  );
+  const bundleLoad = pairDifference(
+    nodeAlone,
+    "node, the host's bundle loaded",
+    'node, empty script',
+  );
 
   for (const [what, figures] of [
     ['the start request', rounds.request],
@@ -390,7 +403,8 @@ async function benchStart(chromium: string, service: BenchService, folders: Fold
     const overFloor = (of: string, against: string) =>
       `the host takes ${formatMs(median(figures.values[of]!) - median(figures.values[against]!))} ` +
       `more than its floor (medians); Node alone takes ` +
-      `${formatMs(median(nodeAlone.values['node, empty script']))} to run an empty script`;
+      `${formatMs(median(nodeAlone.values['node, empty script']))} to run an empty script, and ` +
+      `loading the host's bundle, before Chromium can start, ${formatMs(bundleLoad)} more`;
     reportRatio(
       `warm start ${to}, host / floor`,
       pairRatio(figures, 'host', 'floor'),
