@@ -13,6 +13,7 @@ import { noteFailure, sendOrNote, type Note } from './may-fail';
 import { denyEverything } from './permissions';
 import { PHONE } from './phone';
 import { quietSchemeHandlers } from './scheme-handlers';
+import type { SurfaceTarget } from './surface/surface';
 import {
   TargetPreparer,
   type AttachedEvent,
@@ -175,6 +176,10 @@ export class Chromium {
   /** Pages the host asked for, by target id, once Chromium attached them. */
   private readonly ownPages = new Map<string, Deferred<PageTarget>>();
   private creating = 0;
+  /** The app's own surface page to come, while Chromium makes it. */
+  private surface: Deferred<SurfaceTarget> | null = null;
+  /** Pages are made one at a time, so each new page is known for what it was made for. */
+  private making: Promise<unknown> = Promise.resolve();
   private readonly exitListeners = new Set<() => void>();
 
   private constructor(options: BrowserOptions, preparation: TargetPreparation) {
@@ -318,7 +323,17 @@ export class Chromium {
   }
 
   /** A new page, held until everything is in place for its first load; see its `ready`. */
-  async newPage(): Promise<PageTarget> {
+  newPage(): Promise<PageTarget> {
+    return this.oneAtATime(() => this.makePage());
+  }
+
+  private oneAtATime<T>(make: () => Promise<T>): Promise<T> {
+    const made = this.making.then(make, make);
+    this.making = made.catch(() => undefined);
+    return made;
+  }
+
+  private async makePage(): Promise<PageTarget> {
     this.creating++;
     try {
       const { targetId } = await this.connection.root.send('Target.createTarget', {
@@ -332,6 +347,30 @@ export class Chromium {
     } finally {
       this.creating--;
     }
+  }
+
+  /**
+   * A page for the app's own surface, in a window of its own. It is handed over still waiting to
+   * run, and none of the web view's preparation touches it; the surface gives it a site of its
+   * own, which no page of the web view can share a renderer with.
+   */
+  newSurface(): Promise<SurfaceTarget> {
+    return this.oneAtATime(async () => {
+      // The page Chromium starts with is the web view's, whenever it is announced.
+      await this.first.promise;
+      const surface = deferred<SurfaceTarget>();
+      this.surface = surface;
+      try {
+        await this.connection.root.send('Target.createTarget', {
+          url: 'about:blank',
+          newWindow: true,
+          background: true,
+        });
+        return await within(surface.promise, START_TIMEOUT_MS, 'the surface page');
+      } finally {
+        this.surface = null;
+      }
+    });
   }
 
   async closeTarget(targetId: string): Promise<void> {
@@ -396,6 +435,16 @@ export class Chromium {
     if (targetInfo.type === 'browser') return;
     const root = this.connection.root;
     const session = this.connection.session(sessionId);
+    const surface = this.surface;
+    if (surface && session && targetInfo.type === 'page' && !targetInfo.openerId) {
+      this.surface = null;
+      surface.resolve({
+        targetId: targetInfo.targetId,
+        session,
+        waiting: event.waitingForDebugger,
+      });
+      return;
+    }
     if (targetInfo.type === 'page' && targetInfo.openerId) {
       this.targets.dropPopup(session, targetInfo.targetId, event.waitingForDebugger);
       return;

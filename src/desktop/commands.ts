@@ -4,10 +4,10 @@
  */
 import type { CdpSession } from './cdp';
 import type { CheckerStatus, DesktopHost } from './host';
-import { OVERLAY_RECT } from './overlay-script';
 import type { TapTarget } from './overlay-state';
 import { noteFailure, type Note } from './may-fail';
 import { NotRegularFile, refuseIrregular, writeRegularFile } from './regular-file';
+import type { Rect } from './surface/surface';
 import { settledWithin, within as withinTime } from './time-limit';
 import type { ChromiumWebView } from './web-view';
 
@@ -30,16 +30,9 @@ export interface HostState {
   readonly checker: CheckerStatus | null;
 }
 
-interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
 /** What the page says of the element a selector names. */
 type Found =
-  | { readonly kind: 'box'; readonly x: number; readonly y: number }
+  | { readonly kind: 'box'; readonly x: number; readonly y: number; readonly scale: number }
   | { readonly kind: 'none' | 'hidden' | 'not-css' };
 
 /**
@@ -68,7 +61,8 @@ function findElementScript(selector: string): string {
       s = screen();
     }
     if (r.width === 0 || r.height === 0) return { kind: 'hidden' };
-    return { kind: 'box', x: r.left + r.width / 2 - s.left, y: r.top + r.height / 2 - s.top };
+    const scale = window.visualViewport ? window.visualViewport.scale : 1;
+    return { kind: 'box', x: r.left + r.width / 2 - s.left, y: r.top + r.height / 2 - s.top, scale };
   })(${JSON.stringify(selector)})`;
 }
 
@@ -135,12 +129,14 @@ export class HostCommands {
     this.host.resume();
   }
 
-  /** A real tap on the prompt, answered once the tapped button's action has run. */
+  /**
+   * A real tap on the prompt, on the app's own surface, answered once the tapped button's action
+   * has run. Whatever the page does, even a page that never yields, the tap lands the same.
+   */
   async tap(target: TapTarget): Promise<void> {
-    const { overlay } = this.host;
+    const { overlay, surface } = this.host;
     if (!overlay.topDialog) throw new CommandError('no dialog is open');
-    const view = await this.webView();
-    const rect = await this.promptRect(view, target === 'outside' ? 'dialog' : target);
+    const rect = await this.promptRect(target === 'outside' ? 'dialog' : target);
     let x: number;
     let y: number;
     if (target === 'outside') {
@@ -153,27 +149,26 @@ export class HostCommands {
       y = rect.y + rect.height / 2;
     }
     const tapped = overlay.tapped(target);
-    await view.tap(x, y);
+    await within(surface.tap(x, y), TAP_TIMEOUT_MS, 'the tap');
     await within(tapped, TAP_TIMEOUT_MS, 'the tap');
     // Let the action's own synchronous follow-ups (the prompt closing) settle first.
     await new Promise((resolve) => setImmediate(resolve));
   }
 
-  /**
-   * Where the prompt's part is on screen. The prompt can show before the start page is there,
-   * over the blank page that the start page then replaces; a tap at that moment may reach
-   * neither. It waits for the start page, within reason, and then for the prompt to be drawn in
-   * the document shown.
-   */
-  private async promptRect(view: ChromiumWebView, which: string): Promise<Rect> {
-    await settledWithin(this.host.startShown(view), PAGE_ACTION_TIMEOUT_MS);
-    const rect = await this.askOverlay<Rect>(
-      view,
-      `${OVERLAY_RECT}(${JSON.stringify(which)})`,
-      (r) => r.width > 0 && r.height > 0,
-      TAP_TIMEOUT_MS,
-    );
-    if (rect) return rect;
+  /** Where the prompt's part is on the screen, once the surface shows the latest state. */
+  private async promptRect(which: 'later' | 'update' | 'dialog'): Promise<Rect> {
+    const { overlay, surface } = this.host;
+    const asked = (async (): Promise<Rect | null> => {
+      await overlay.drawn();
+      return surface.rect(which);
+    })();
+    let rect: Rect | null = null;
+    try {
+      rect = await within(asked, TAP_TIMEOUT_MS, 'asking the surface');
+    } catch {
+      // Answered below.
+    }
+    if (rect && rect.width > 0 && rect.height > 0) return rect;
     throw new CommandError('the prompt is not on screen');
   }
 
@@ -192,7 +187,21 @@ export class HostCommands {
       await this.clickWithPlaywright(view, selector);
       return;
     }
-    await within(view.tap(found.x, found.y), PAGE_ACTION_TIMEOUT_MS, 'the tap');
+    await within(
+      this.touch(view, found.x, found.y, found.scale),
+      PAGE_ACTION_TIMEOUT_MS,
+      'the tap',
+    );
+  }
+
+  /**
+   * A finger at a point of the page. While the prompt is open it lies above the page, as the
+   * phone's modal window does: the finger lands on the prompt or its dimmed area, never on the
+   * page.
+   */
+  private async touch(view: ChromiumWebView, x: number, y: number, scale: number): Promise<void> {
+    if (this.host.overlay.topDialog) await this.host.surface.tap(x * scale, y * scale);
+    else await view.tap(x, y);
   }
 
   /** One evaluation in the document shown now. */
@@ -208,9 +217,9 @@ export class HostCommands {
   }
 
   /**
-   * Evaluates in the overlay's world once the page shows the overlay's latest state. An answer
-   * from a document on its way out is no answer: the next document's overlay is asked again,
-   * until one is taken or the time is up (null).
+   * Evaluates in the host's world of the document shown now. No answer, or one from a document
+   * on its way out, is no answer: the next document's world is asked once it starts, until one
+   * is taken or the time is up (null).
    */
   private async askOverlay<T>(
     view: ChromiumWebView,
@@ -220,13 +229,11 @@ export class HostCommands {
   ): Promise<T | null> {
     let gaveUp = false;
     const asked = (async (): Promise<T | null> => {
-      let again = false;
       while (!gaveUp) {
-        await this.host.overlay.drawn(again);
-        if (gaveUp) break;
+        const started = this.host.pageWorldStarted();
         const answer = await view.evaluateInOverlay<T>(expression);
         if (answer !== null && takes(answer)) return answer;
-        again = true;
+        await started;
       }
       return null;
     })();
@@ -270,18 +277,30 @@ export class HostCommands {
     if (!box || box.width === 0 || box.height === 0)
       throw new CommandError(`${selector} is not shown`);
     await within(
-      view.tap(box.x + box.width / 2, box.y + box.height / 2),
+      this.touch(view, box.x + box.width / 2, box.y + box.height / 2, 1),
       PAGE_ACTION_TIMEOUT_MS,
       'the tap',
     );
   }
 
   /**
-   * A PNG of what the window shows, at the phone's own pixel density. Only a regular file is
-   * written: a named pipe would hold the host until a reader came.
+   * A PNG of what the window shows, at the phone's own pixel density: the page, and above it the
+   * app's surface while that shows the prompt or the notice. Only a regular file is written: a
+   * named pipe would hold the host until a reader came.
    */
   async screenshot(file: string): Promise<void> {
     asCommandError(() => refuseIrregular(file));
+    const { overlay, surface } = this.host;
+    if (overlay.showsAnything) {
+      await settledWithin(overlay.drawn(), PAGE_ACTION_TIMEOUT_MS);
+      const composed = await within(
+        surface.compose(),
+        2 * PAGE_ACTION_TIMEOUT_MS,
+        'the screenshot',
+      );
+      asCommandError(() => writeRegularFile(file, composed));
+      return;
+    }
     let session = this.host.currentView?.session ?? null;
     if (!session) {
       const first = this.host.firstPage();

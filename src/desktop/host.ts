@@ -13,6 +13,7 @@ import type { PageBridge } from './bridge';
 import { ChromiumStartError, type Chromium, type PageTarget } from './browser';
 import type { HostEvent } from './lines';
 import { OverlayState } from './overlay-state';
+import { AppSurface, type SurfaceMessage } from './surface/surface';
 import { appGrant, grantPermissions } from './permissions';
 import type { DesktopPlatform } from './platform';
 import { PlaywrightJoin } from './playwright-join';
@@ -21,12 +22,17 @@ import { ChromiumWebView, type OverlayMessage, type PageDialog } from './web-vie
 
 export type { HostEvent } from './lines';
 
+/** How long a page may take to answer before its script counts as stuck. */
+const STUCK_PAGE_MS = 1000;
+
 export interface HostOptions {
   readonly desktop: DesktopPlatform;
   /** Started before the host exists; its first page is prepared while the app starts. */
   readonly chromium: Chromium;
   readonly bridge: PageBridge;
   readonly headless: boolean;
+  /** The device language, which the app's surface lays its text out in. */
+  readonly locale: string;
   readonly emit: (event: HostEvent) => void;
   readonly diagnostic: (line: string) => void;
   /**
@@ -46,6 +52,7 @@ export interface CheckerStatus {
 
 export class DesktopHost {
   readonly overlay: OverlayState;
+  readonly surface: AppSurface;
   readonly playwright: PlaywrightJoin;
   private state: HomeScreenState | null = null;
   private checker: Upgrader<PromptContext> | null = null;
@@ -53,17 +60,30 @@ export class DesktopHost {
   private view: ChromiumWebView | null = null;
   /** The web view to come: settled when one is wired, renewed when a crashed one goes. */
   private nextView: Deferred<ChromiumWebView> = deferred();
-  private readonly startCommits = new WeakMap<ChromiumWebView, Promise<void>>();
   private creating: Promise<void> | null = null;
   private granting: Promise<void> | null = null;
   private keepOnState: boolean | null = null;
   private openPageDialog: PageDialog | null = null;
-  private blurred = false;
+  /**
+   * The window left, as the browser reported it: settles true once it is known to be no move
+   * of the host's own. Its return is a return to the foreground.
+   */
+  private leaving: Promise<boolean> | null = null;
+  private worldWaiters: (() => void)[] = [];
   private exiting = false;
 
   constructor(private readonly options: HostOptions) {
+    this.surface = new AppSurface({
+      open: () => options.chromium.newSurface(),
+      root: options.chromium.connection.root,
+      headless: options.headless,
+      locale: options.locale,
+      page: () => this.view,
+      onMessage: (message) => this.onSurfaceMessage(message),
+      note: options.diagnostic,
+    });
     this.overlay = new OverlayState({
-      view: () => this.view,
+      draw: (state) => this.surface.render(state),
       emit: options.emit,
       report: (error) => options.desktop.platform.errors.report(error),
     });
@@ -161,10 +181,13 @@ export class DesktopHost {
       realFocus: !this.options.headless,
     });
     this.view = view;
-    this.startCommits.set(view, firstCommit(target));
+    if (!this.options.headless) this.watch(view);
     this.nextView.resolve(view);
     view.onCrashed(() => void this.recoverFromCrash(view));
     await Promise.all([target.ready, this.granting]);
+    // Made once the start page has loaded, so its load never shares the machine with it; the
+    // prompt or the notice makes it sooner when it comes first.
+    target.session.once('Page.loadEventFired', () => this.surface.prepare());
     await view.start();
     this.options.emit({ event: 'ready' });
   }
@@ -230,27 +253,72 @@ export class DesktopHost {
 
   private onOverlayMessage(message: OverlayMessage): void {
     switch (message.type) {
-      case 'hello':
-        this.overlay.render();
+      case 'hello': {
+        const waiters = this.worldWaiters;
+        this.worldWaiters = [];
+        for (const resolve of waiters) resolve();
         return;
+      }
       case 'back':
-        void this.back().catch((error: unknown) =>
-          this.options.desktop.platform.errors.report(error),
-        );
+        this.pressBack();
         return;
-      case 'tap':
-        this.overlay.onTap(message.target);
+      case 'away':
+        // Headless, a window never leaves: only the control command resumes. The host's own
+        // moves (its surface taking the window's place, a page dialog) are no leaving either.
+        if (this.options.headless || this.surface.coversWindow || this.openPageDialog) return;
+        // The keyboard gone to the app's own surface window is no leaving the app.
+        this.leaving ??= this.surface.hasFocus().then((own) => !own && !this.surface.coversWindow);
         return;
-      case 'blur':
-        this.blurred = true;
+      case 'return': {
+        const leaving = this.leaving;
+        this.leaving = null;
+        void leaving?.then((left) => {
+          if (left) this.options.desktop.resume();
+        });
         return;
-      case 'focus':
-        if (this.blurred) {
-          this.blurred = false;
-          this.options.desktop.resume();
-        }
-        return;
+      }
     }
+  }
+
+  private onSurfaceMessage(message: SurfaceMessage): void {
+    if (message.type === 'tap') this.overlay.onTap(message.target);
+    else this.pressBack();
+  }
+
+  private pressBack(): void {
+    void this.back().catch((error: unknown) => this.options.desktop.platform.errors.report(error));
+  }
+
+  /**
+   * In a window, the page is asked a trivial question every moment; one that takes longer than
+   * a moment to answer means its script does not yield (a page dialog aside, which holds it on
+   * purpose and takes its own keys), and the app's surface holds the window until it answers.
+   */
+  private watch(view: ChromiumWebView): void {
+    let asking = false;
+    const timer = setInterval(() => {
+      if (this.view !== view || this.exiting) {
+        clearInterval(timer);
+        this.overlay.cover(false);
+        return;
+      }
+      if (asking) return;
+      asking = true;
+      const late = setTimeout(() => {
+        if (!this.openPageDialog) this.overlay.cover(true);
+      }, STUCK_PAGE_MS);
+      void view.evaluateInOverlay('0').finally(() => {
+        asking = false;
+        clearTimeout(late);
+        this.overlay.cover(false);
+      });
+    }, STUCK_PAGE_MS / 2);
+    timer.unref();
+  }
+
+  /** Settles when the host's world in the page shown next has started. */
+  pageWorldStarted(): Promise<void> {
+    return new Promise((resolve) => this.worldWaiters.push(resolve));
   }
 
   /**
@@ -282,11 +350,6 @@ export class DesktopHost {
   /** The web view once one exists; rejects when the app ends first. */
   webView(): Promise<ChromiumWebView> {
     return this.view ? Promise.resolve(this.view) : this.nextView.promise;
-  }
-
-  /** Settles once the web view's start page has replaced the blank page Chromium opened. */
-  startShown(view: ChromiumWebView): Promise<void> {
-    return this.startCommits.get(view) ?? Promise.resolve();
   }
 
   /** The page Chromium started with, web view or not. */
@@ -348,16 +411,4 @@ function controllerToCome(view: () => Promise<ChromiumWebView>): WebViewControll
       void view().then((v) => v.addJavaScriptHandler(name, handler));
     },
   };
-}
-
-/** The first commit of the page's main frame: the blank page it opened with is gone. */
-function firstCommit(target: PageTarget): Promise<void> {
-  return new Promise((resolve) => {
-    const onNavigated = (event: { frame: { id: string; parentId?: string } }): void => {
-      if (event.frame.id !== target.mainFrameId || event.frame.parentId) return;
-      target.session.off('Page.frameNavigated', onNavigated);
-      resolve();
-    };
-    target.session.on('Page.frameNavigated', onNavigated);
-  });
 }

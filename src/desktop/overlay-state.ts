@@ -1,19 +1,17 @@
 /**
- * What the app's own UI over the page shows — the update prompt on top of its stack, the short
- * notice — and the taps on it. The overlay script in the page draws this state; every document
- * the web view shows gets it again when its overlay says hello.
+ * What the app's own UI shows — the update prompt on top of its stack, the short notice — and the
+ * taps on it. The app's surface draws this state, apart from any page.
  */
 import { PROMPT_LAYOUT, type CustomAlertDialog } from '../app/customdialog';
 import type { ModalDialogRequest, NoticeRequest } from '../platform';
 import type { HostEvent } from './lines';
-import { OVERLAY_RENDER } from './overlay-script';
-import type { ChromiumWebView } from './web-view';
+import type { SurfaceState, SurfaceTap } from './surface/surface';
 
-export type TapTarget = 'later' | 'update' | 'outside';
+export type TapTarget = SurfaceTap;
 
 export interface OverlayOptions {
-  /** The web view the overlay is drawn in, or null while there is none. */
-  readonly view: () => ChromiumWebView | null;
+  /** Draws the state; resolves true once it shows. */
+  readonly draw: (state: SurfaceState) => Promise<boolean>;
   readonly emit: (event: HostEvent) => void;
   /** A button's action that throws is reported, never a crash. */
   readonly report: (error: unknown) => void;
@@ -26,10 +24,25 @@ export class OverlayState {
   private readonly tapWaiters = new Map<TapTarget, (() => void)[]>();
   /** Counts the renders; only the latest one can count as what the page shows. */
   private renders = 0;
-  private shown = false;
+  // Nothing to show is what an unmade surface shows.
+  private shown = true;
   private drawWaiters: (() => void)[] = [];
 
+  /** The app's surface holds the window while the page does not answer. */
+  private covering = false;
+
   constructor(private readonly options: OverlayOptions) {}
+
+  /**
+   * A page whose script does not yield cannot take a key: while it does not answer, the app's
+   * surface takes the window (with the page's last picture), so the back key still reaches the
+   * app, as the phone's back key does whatever the web view's page is doing.
+   */
+  cover(covering: boolean): void {
+    if (covering === this.covering) return;
+    this.covering = covering;
+    this.render();
+  }
 
   get topDialog(): ModalDialogRequest<CustomAlertDialog> | null {
     return this.dialogs[this.dialogs.length - 1] ?? null;
@@ -66,14 +79,21 @@ export class OverlayState {
     this.options.emit({ event: 'notice', text: request.text });
   }
 
-  /** Draws the state in the overlay of the document shown now. */
+  /** True while the prompt or the notice shows. */
+  get showsAnything(): boolean {
+    return this.topDialog !== null || this.noticeText !== null;
+  }
+
+  /** Draws the state on the app's surface. */
   render(): void {
-    const view = this.options.view();
-    if (!view) return;
     const render = ++this.renders;
     this.shown = false;
-    void view
-      .evaluateInOverlay(`${OVERLAY_RENDER}(${JSON.stringify(this.drawnState())})`)
+    this.options
+      .draw(this.drawnState())
+      .catch((error: unknown) => {
+        this.options.report(error);
+        return false;
+      })
       .then((drawn) => {
         if (drawn !== true || render !== this.renders) return;
         this.shown = true;
@@ -83,10 +103,7 @@ export class OverlayState {
       });
   }
 
-  /**
-   * Settles once the page shows the latest state; with `again`, only after a later draw (a new
-   * document's overlay, or a change of state).
-   */
+  /** Settles once the surface shows the latest state; with `again`, only after a later draw. */
   drawn(again = false): Promise<void> {
     if (this.shown && !again) return Promise.resolve();
     return new Promise((resolve) => this.drawWaiters.push(resolve));
@@ -123,7 +140,7 @@ export class OverlayState {
     this.noticeTimer = null;
   }
 
-  private drawnState(): unknown {
+  private drawnState(): SurfaceState {
     const top = this.topDialog;
     const dialog = top
       ? {
@@ -139,6 +156,6 @@ export class OverlayState {
     const notice = this.notice
       ? { text: this.notice.text, remainingMs: Math.max(0, this.notice.until - Date.now()) }
       : null;
-    return { dialog, notice };
+    return { dialog, notice, cover: this.covering };
   }
 }

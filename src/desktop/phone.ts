@@ -15,7 +15,7 @@ export const PHONE = Object.freeze({
 export const GEOLOCATION = Object.freeze({ latitude: 37.5665, longitude: 126.978, accuracy: 0 });
 
 /** The fonts headless Chromium is given, so pages look as they do in a window. */
-const HEADLESS_FONT_FAMILIES = {
+export const HEADLESS_FONT_FAMILIES = {
   fontFamilies: {
     standard: 'Times New Roman',
     fixed: 'Monospace',

@@ -127,6 +127,7 @@ export async function startApp(early: EarlyStart): Promise<void> {
     chromium,
     bridge: (await early.pages).bridge,
     headless: early.headless,
+    locale: early.language,
     emit: (event) => writeErr(eventLine(event)),
     diagnostic,
     onExitRequested: (code) => (control ? control.requestExit(code) : void exit(code)),

@@ -32,13 +32,12 @@ export interface WebViewLayout {
   readonly handlers: WebViewHandlers;
 }
 
-/** What the app's own UI in the page reports: taps, back keys, focus. */
+/** What the host's world in the page reports: its start, back keys, the window leaving and returning. */
 export type OverlayMessage =
   | { readonly type: 'hello' }
   | { readonly type: 'back'; readonly key: string }
-  | { readonly type: 'tap'; readonly target: 'later' | 'update' | 'outside' }
-  | { readonly type: 'focus' }
-  | { readonly type: 'blur' };
+  | { readonly type: 'away' }
+  | { readonly type: 'return' };
 
 export interface WebViewEnvironment {
   readonly errors: UnhandledErrors;
@@ -125,7 +124,8 @@ export class ChromiumWebView implements WebViewController {
 
   /**
    * What a page needs before it loads anything to serve as the web view: its events, the
-   * navigation hold, the app's own UI in a world of its own, and the window's focus.
+   * navigation hold, the host's own world in it (back keys, the window's comings and goings),
+   * and the window's focus.
    */
   static async prepare(session: CdpSession, realFocus: boolean): Promise<void> {
     await Promise.all([

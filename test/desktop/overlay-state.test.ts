@@ -1,14 +1,12 @@
 import { OverlayState } from '../../src/desktop/overlay-state';
-import type { ChromiumWebView } from '../../src/desktop/web-view';
 
-/** An overlay on a web view whose evaluations are answered by the test, one by one. */
+/** An overlay on a surface whose draws are answered by the test, one by one. */
 function overlayOnFakeView() {
-  const answers: ((drawn: boolean | null) => void)[] = [];
-  const view = {
-    evaluateInOverlay: jest.fn(() => new Promise((resolve) => answers.push(resolve))),
-  } as unknown as ChromiumWebView;
-  const overlay = new OverlayState({ view: () => view, emit: () => undefined, report: jest.fn() });
-  return { overlay, answers };
+  const answers: ((drawn: boolean) => void)[] = [];
+  const draw = jest.fn(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+  const report = jest.fn();
+  const overlay = new OverlayState({ draw, emit: () => undefined, report });
+  return { overlay, answers, report };
 }
 
 async function settled(promise: Promise<unknown>): Promise<boolean> {
@@ -19,7 +17,7 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
 }
 
 describe('the overlay’s drawn state', () => {
-  it('counts only the latest render, once the page has drawn it', async () => {
+  it('counts only the latest render, once the surface has drawn it', async () => {
     const { overlay, answers } = overlayOnFakeView();
     overlay.render();
     overlay.render();
@@ -30,10 +28,15 @@ describe('the overlay’s drawn state', () => {
     expect(await settled(drawn)).toBe(true);
   });
 
-  it('waits again after a render the page could not take (its document went)', async () => {
+  it('is drawn before anything was asked: nothing shows', async () => {
+    const { overlay } = overlayOnFakeView();
+    expect(await settled(overlay.drawn())).toBe(true);
+  });
+
+  it('waits again after a render the surface could not take', async () => {
     const { overlay, answers } = overlayOnFakeView();
     overlay.render();
-    answers[0]!(null);
+    answers[0]!(false);
     const drawn = overlay.drawn();
     expect(await settled(drawn)).toBe(false);
     overlay.render();
@@ -43,4 +46,19 @@ describe('the overlay’s drawn state', () => {
     const later = overlay.drawn(true);
     expect(await settled(later)).toBe(false);
   });
+});
+
+it('reports a surface that failed to draw and keeps waiting for the next draw', async () => {
+  const draw = jest
+    .fn<Promise<boolean>, []>()
+    .mockRejectedValueOnce(new Error('the surface page went away'))
+    .mockResolvedValueOnce(true);
+  const report = jest.fn();
+  const overlay = new OverlayState({ draw, emit: () => undefined, report });
+  overlay.render();
+  const drawn = overlay.drawn();
+  expect(await settled(drawn)).toBe(false);
+  expect(report).toHaveBeenCalledWith(new Error('the surface page went away'));
+  overlay.render();
+  expect(await settled(drawn)).toBe(true);
 });

@@ -79,6 +79,8 @@ export interface HostCommand {
   /** What runs the host's options: the launcher by default, or e.g. `npm start --`. */
   readonly via?: readonly string[];
   readonly env?: Readonly<Record<string, string>>;
+  /** An X display to open the host's window on; headless without one. */
+  readonly display?: string;
 }
 
 export function startHost(args: readonly string[], command: HostCommand = {}): HostRun {
@@ -86,11 +88,12 @@ export function startHost(args: readonly string[], command: HostCommand = {}): H
     ensureChromium();
     chromiumChecked = true;
   }
+  const headed = command.display !== undefined;
   const [program, ...before] = command.via ?? [process.execPath, LAUNCHER];
-  const child = spawn(program!, [...before, '--headless', ...args], {
+  const child = spawn(program!, [...before, ...(headed ? [] : ['--headless']), ...args], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'pipe'],
-    env: { ...process.env, DISPLAY: '', ...command.env },
+    env: { ...process.env, DISPLAY: command.display ?? '', ...command.env },
   });
   const log: string[] = [];
   const logTimes: number[] = [];

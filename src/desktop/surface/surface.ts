@@ -1,0 +1,425 @@
+/**
+ * The app's own surface: a Chromium page of the host's, in a browser context of its own (so in a
+ * renderer of its own), where the update prompt, its dimmed backdrop and the short notice are
+ * drawn, as the phone draws them in native windows above the web view. Nothing a page does — its
+ * styles, zoom, viewport scale, fonts, top layer, DOM or a script that never yields — reaches it.
+ *
+ * The host composes it with the page: a screenshot is the page's picture under the surface, taken
+ * in the surface itself; taps while the prompt is open go to the surface, never to the page. In a
+ * window, the surface's own window covers the app window while it shows something, with the page
+ * mirrored under it, and the back keys pressed there are the app's.
+ */
+import { APP_TITLE } from '../../app/settings';
+import type { CdpSession } from '../cdp';
+import { capturePng } from '../commands';
+import { noteFailure, sendOrNote, type Note } from '../may-fail';
+import { HEADLESS_FONT_FAMILIES, PHONE } from '../phone';
+import type { TargetSession } from '../targets';
+import { awaitedElsewhere, within } from '../time-limit';
+import {
+  SURFACE_BINDING,
+  SURFACE_HOLD,
+  SURFACE_RECT,
+  SURFACE_RENDER,
+  SURFACE_SCRIPT,
+  SURFACE_UNDER,
+} from './surface-script';
+
+export type SurfaceTap = 'later' | 'update' | 'outside';
+
+/** What the surface reports: a tap on the prompt, a back key pressed in its window. */
+export type SurfaceMessage =
+  | { readonly type: 'tap'; readonly target: SurfaceTap }
+  | { readonly type: 'back'; readonly key: string };
+
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What the surface draws: the prompt on top of the app's stack, and the notice. */
+export interface SurfaceState {
+  readonly dialog: unknown;
+  readonly notice: { readonly text: string; readonly remainingMs: number } | null;
+  /** In a window: take it even with nothing to show, for the keys of a page that is stuck. */
+  readonly cover: boolean;
+}
+
+/** A surface target Chromium made, still waiting to run. */
+export interface SurfaceTarget extends TargetSession {
+  readonly waiting: boolean;
+}
+
+export interface SurfaceOptions {
+  /** Makes the surface's page, in a browser context of its own. */
+  readonly open: () => Promise<SurfaceTarget>;
+  readonly root: CdpSession;
+  readonly headless: boolean;
+  readonly locale: string;
+  /** The web view's page, whose window the surface covers and whose picture goes under it. */
+  readonly page: () => TargetSession | null;
+  readonly onMessage: (message: SurfaceMessage) => void;
+  readonly note: Note;
+}
+
+/** A page's picture, in the phone's own pixels. */
+const PICTURE_SIZE = {
+  maxWidth: Math.round(PHONE.viewport.width * PHONE.deviceScaleFactor),
+  maxHeight: Math.round(PHONE.viewport.height * PHONE.deviceScaleFactor),
+};
+/** How long a page's own capture may take before its last drawn frame is taken instead. */
+const PAGE_CAPTURE_MS = 1500;
+/**
+ * The surface's own address, answered by the host itself: a site no page of the web view can
+ * have, so Chromium, which keeps each site in renderers of its own, never puts a page of the web
+ * view in the surface's renderer. (".invalid" never resolves, and nothing is asked of the
+ * network.)
+ */
+const SURFACE_ORIGIN = 'http://app-surface.invalid';
+const SURFACE_DOCUMENT = '<!doctype html><meta charset="utf-8"><title></title>';
+/** Where the surface's window waits while it shows nothing. */
+const OUT_OF_SIGHT = { left: -10_000, top: 0 };
+/** How long a page that draws is waited for before its last frame is asked for too. */
+const PAGE_PATIENCE_MS = 300;
+const SURFACE_CAPTURE_MS = 10_000;
+
+export class AppSurface {
+  private target: Promise<TargetSession> | null = null;
+  /** Renders and captures run one after another, in the order they were asked. */
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Headed: the surface's window is over the app window. */
+  private raised = false;
+  private mirror: (() => void) | null = null;
+  private moving = 0;
+
+  constructor(private readonly options: SurfaceOptions) {}
+
+  /**
+   * Headed: true while the surface's own window has taken the app window's place, or while the
+   * host makes or moves it: the keyboard may leave the app window then, and that is the host's
+   * doing, not the user's.
+   */
+  get coversWindow(): boolean {
+    return this.raised || this.moving > 0;
+  }
+
+  /** Makes the surface's page now, if it is not there yet; a failure is only noted. */
+  prepare(): void {
+    void noteFailure(this.session(), "making the app's surface", this.options.note);
+  }
+
+  /** Whether the surface's own window has the keyboard now, as its page sees it. */
+  async hasFocus(): Promise<boolean> {
+    if (this.target === null || this.options.headless) return false;
+    try {
+      return (await this.evaluate<boolean>(await this.session(), 'document.hasFocus()')) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Draws the state; resolves true once the surface shows it. */
+  render(state: SurfaceState): Promise<boolean> {
+    const shows =
+      state.dialog !== null ||
+      (state.notice !== null && state.notice.remainingMs > 0) ||
+      (state.cover && !this.options.headless);
+    // Nothing to show and nothing made yet: nothing to draw either.
+    if (!shows && this.target === null) return Promise.resolve(true);
+    return this.serially(async () => {
+      const session = await this.session();
+      const drawn = await this.evaluate<boolean>(
+        session,
+        `${SURFACE_RENDER}(${JSON.stringify(state)})`,
+      );
+      if (!this.options.headless) await this.movingWindows(() => this.place(session, shows));
+      return drawn === true;
+    });
+  }
+
+  /** Where a part of the prompt is on the screen, or null when the prompt is not drawn. */
+  rect(which: 'later' | 'update' | 'dialog'): Promise<Rect | null> {
+    if (this.target === null) return Promise.resolve(null);
+    return this.serially(async () =>
+      this.evaluate<Rect>(await this.session(), `${SURFACE_RECT}(${JSON.stringify(which)})`),
+    );
+  }
+
+  /** A finger on the surface at a point of the screen, in CSS pixels. */
+  async tap(x: number, y: number): Promise<void> {
+    const session = await this.session();
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y }],
+      modifiers: 0,
+    });
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      modifiers: 0,
+    });
+  }
+
+  /**
+   * A PNG of the screen: the page's picture with the surface above it, composed in the surface.
+   * A page too busy to draw gives its last drawn frame.
+   */
+  compose(): Promise<Buffer> {
+    return this.serially(async () => {
+      const session = await this.session();
+      await this.evaluate(session, `${SURFACE_HOLD}(true)`);
+      try {
+        const page = this.options.page();
+        const picture = page ? await this.pagePicture(page.session) : null;
+        if (picture !== null) {
+          await this.evaluate(session, `${SURFACE_UNDER}(${JSON.stringify(picture)})`, true);
+        }
+        return await capturePng(session, SURFACE_CAPTURE_MS);
+      } finally {
+        // In a window the mirror goes on drawing the page under the surface.
+        if (this.options.headless) await this.evaluate(session, `${SURFACE_UNDER}(null)`, true);
+        await this.evaluate(session, `${SURFACE_HOLD}(false)`);
+      }
+    });
+  }
+
+  private serially<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(step, step);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private session(): Promise<CdpSession> {
+    this.target ??= this.movingWindows(() => this.make());
+    return this.target.then((target) => target.session);
+  }
+
+  private async movingWindows<T>(step: () => Promise<T>): Promise<T> {
+    if (this.options.headless) return step();
+    this.moving++;
+    try {
+      return await step();
+    } finally {
+      this.moving--;
+    }
+  }
+
+  private async make(): Promise<TargetSession> {
+    const target = await this.options.open();
+    const { session } = target;
+    session.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== SURFACE_BINDING) return;
+      let message: SurfaceMessage;
+      try {
+        message = JSON.parse(event.payload) as SurfaceMessage;
+      } catch {
+        return;
+      }
+      this.options.onMessage(message);
+    });
+    session.on('Fetch.requestPaused', (event) => {
+      void sendOrNote(session, this.options.note, 'Fetch.fulfillRequest', {
+        requestId: event.requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: 'content-type', value: 'text/html; charset=utf-8' }],
+        body: Buffer.from(SURFACE_DOCUMENT).toString('base64'),
+      });
+    });
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Fetch.enable', { patterns: [{ urlPattern: `${SURFACE_ORIGIN}/*` }] }),
+      session.send('Runtime.enable'),
+      session.send('Runtime.addBinding', { name: SURFACE_BINDING }),
+      session.send('Emulation.setDeviceMetricsOverride', {
+        mobile: true,
+        width: PHONE.viewport.width,
+        height: PHONE.viewport.height,
+        screenWidth: PHONE.viewport.width,
+        screenHeight: PHONE.viewport.height,
+        deviceScaleFactor: PHONE.deviceScaleFactor,
+        screenOrientation: { angle: 0, type: 'portraitPrimary' },
+      }),
+      session.send('Emulation.setTouchEmulationEnabled', { enabled: true }),
+      sendOrNote(session, this.options.note, 'Emulation.setLocaleOverride', {
+        locale: this.options.locale,
+      }),
+      this.options.headless ? session.send('Page.setFontFamilies', HEADLESS_FONT_FAMILIES) : null,
+    ]);
+    if (target.waiting) await session.send('Runtime.runIfWaitingForDebugger');
+    const loaded = new Promise<void>((resolve) =>
+      session.once('Page.loadEventFired', () => resolve()),
+    );
+    awaitedElsewhere(loaded);
+    const { errorText } = await session.send('Page.navigate', { url: `${SURFACE_ORIGIN}/` });
+    if (errorText) throw new Error(`the surface page did not load: ${errorText}`);
+    await within(loaded, SURFACE_CAPTURE_MS, 'the surface page');
+    await this.evaluate(session, SURFACE_SCRIPT);
+    if (!this.options.headless) {
+      // Its window's title bar reads as the app's while it covers the app window.
+      await this.evaluate(session, `document.title = ${JSON.stringify(APP_TITLE)}`);
+      const own = await sendOrNote(
+        this.options.root,
+        this.options.note,
+        'Browser.getWindowForTarget',
+        {
+          targetId: target.targetId,
+        },
+      );
+      if (own) {
+        await sendOrNote(this.options.root, this.options.note, 'Browser.setWindowBounds', {
+          windowId: own.windowId,
+          bounds: OUT_OF_SIGHT,
+        });
+      }
+      // A new window takes the keyboard; the app window gets it back.
+      const page = this.options.page();
+      if (page) await sendOrNote(page.session, this.options.note, 'Page.bringToFront');
+    }
+    return target;
+  }
+
+  private async evaluate<T>(
+    session: CdpSession,
+    expression: string,
+    awaitPromise = false,
+  ): Promise<T | null> {
+    const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      awaitPromise,
+    });
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return (result.value ?? null) as T | null;
+  }
+
+  /**
+   * The page as it shows now, or as it last drew when it is too busy to draw again: a page that
+   * has not drawn its picture in a moment gets asked for its last frame as well, and the first
+   * of the two to come is taken.
+   */
+  private async pagePicture(page: CdpSession): Promise<string | null> {
+    const capture = capturePng(page, PAGE_CAPTURE_MS).then(
+      (png) => `data:image/png;base64,${png.toString('base64')}`,
+    );
+    awaitedElsewhere(capture);
+    let timer: NodeJS.Timeout | undefined;
+    const slow = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), PAGE_PATIENCE_MS);
+    });
+    const quick = await Promise.race([capture.catch(() => null), slow]);
+    clearTimeout(timer);
+    if (quick !== null) return quick;
+    const last = this.lastFrame(page, PAGE_CAPTURE_MS);
+    const first = await Promise.race([
+      capture.catch(() => last),
+      last.then((frame) => frame ?? capture.catch(() => null)),
+    ]);
+    return first;
+  }
+
+  /** One frame of a screencast, which Chromium gives from the page's last drawing. */
+  private async lastFrame(page: CdpSession, milliseconds: number): Promise<string | null> {
+    let onFrame: ((event: { data: string; sessionId: number }) => void) | null = null;
+    const frame = new Promise<string>((resolve) => {
+      onFrame = (event) => {
+        void sendOrNote(page, this.options.note, 'Page.screencastFrameAck', {
+          sessionId: event.sessionId,
+        });
+        resolve(`data:image/png;base64,${event.data}`);
+      };
+      page.on('Page.screencastFrame', onFrame);
+    });
+    awaitedElsewhere(frame);
+    try {
+      await page.send('Page.startScreencast', { format: 'png', ...PICTURE_SIZE });
+      return await within(frame, milliseconds, "the page's last frame");
+    } catch {
+      return null;
+    } finally {
+      if (onFrame) page.off('Page.screencastFrame', onFrame);
+      // A mirror that runs keeps its screencast.
+      if (!this.mirror) void sendOrNote(page, this.options.note, 'Page.stopScreencast');
+    }
+  }
+
+  /**
+   * Headed: while it shows something, the surface's window takes the app window's place and
+   * the keyboard, with the page mirrored under the prompt; otherwise it waits out of sight and
+   * the app window has the keyboard again.
+   */
+  private async place(session: CdpSession, shows: boolean): Promise<void> {
+    const page = this.options.page();
+    const { root, note } = this.options;
+    const own = await sendOrNote(root, note, 'Browser.getWindowForTarget', {
+      targetId: await this.targetId(),
+    });
+    if (!own) return;
+    if (shows && page && !this.raised) {
+      const app = await sendOrNote(root, note, 'Browser.getWindowForTarget', {
+        targetId: page.targetId,
+      });
+      if (!app) return;
+      this.raised = true;
+      const { windowState: _state, ...bounds } = app.bounds;
+      await sendOrNote(root, note, 'Browser.setWindowBounds', {
+        windowId: own.windowId,
+        bounds,
+      });
+      this.startMirror(session, page.session);
+      await sendOrNote(session, note, 'Page.bringToFront');
+    } else if (!shows && this.raised) {
+      this.raised = false;
+      this.stopMirror();
+      // Out of sight rather than minimised: a minimised window stops drawing, and without a
+      // window manager it is not even taken off the screen.
+      await sendOrNote(root, note, 'Browser.setWindowBounds', {
+        windowId: own.windowId,
+        bounds: OUT_OF_SIGHT,
+      });
+      if (page) await sendOrNote(page.session, note, 'Page.bringToFront');
+    }
+  }
+
+  private async targetId(): Promise<string> {
+    return (await this.target!).targetId;
+  }
+
+  /** The page's frames, as it draws them, under the surface while it covers the window. */
+  private startMirror(surface: CdpSession, page: CdpSession): void {
+    if (this.mirror) return;
+    const onFrame = (event: { data: string; sessionId: number }): void => {
+      void sendOrNote(page, this.options.note, 'Page.screencastFrameAck', {
+        sessionId: event.sessionId,
+      });
+      void noteFailure(
+        this.evaluate(
+          surface,
+          `${SURFACE_UNDER}(${JSON.stringify(`data:image/jpeg;base64,${event.data}`)})`,
+        ),
+        'mirroring the page',
+        this.options.note,
+      );
+    };
+    page.on('Page.screencastFrame', onFrame);
+    void sendOrNote(page, this.options.note, 'Page.startScreencast', {
+      format: 'jpeg',
+      quality: 90,
+      ...PICTURE_SIZE,
+    });
+    this.mirror = () => {
+      page.off('Page.screencastFrame', onFrame);
+      void sendOrNote(page, this.options.note, 'Page.stopScreencast');
+      void noteFailure(this.evaluate(surface, `${SURFACE_UNDER}(null)`), 'the mirror', () => {});
+    };
+  }
+
+  private stopMirror(): void {
+    const stop = this.mirror;
+    this.mirror = null;
+    stop?.();
+  }
+}
