@@ -35,6 +35,24 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { checkAndroidGate } from './android-gate';
+import {
+  ADDITIONS as FRAMEWORK_ADDITIONS,
+  frameworkClasses,
+  frameworkListing,
+  mergedClasses,
+} from './android-api/framework';
+import {
+  ANDROIDX_DECLARATIONS,
+  JVM_CHECKS,
+  REAL_ROOTS,
+  KOTLIN_HOME,
+  STUBS,
+  compileAndRun,
+  nativeSources,
+  nativeStageInputs,
+} from './android-api/native-check';
+import { filesOf, inputsHash, readCached, writeCached } from './android-api/result-cache';
+import { checkStubHonesty } from './android-api/stub-honesty';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -82,6 +100,21 @@ export function exportAndroidBundle(
   if (bundle === undefined) throw new Error(`no Android bundle in ${bundles}`);
   return path.join(bundles, bundle);
 }
+
+/** What the Android bundle is made from. */
+const BUNDLE_INPUTS = [
+  'src',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'tsconfig.json',
+  'patches',
+  'plugins',
+  'assets',
+  'modules',
+];
 
 /** What prebuild reads: the config, its plugins and the files they take from the project. */
 const PREBUILD_INPUTS = [
@@ -263,9 +296,7 @@ function run(
 }
 
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-const KOTLIN_HOME = path.join(ROOT, 'node_modules', 'kotlin-compiler');
 const KOTLINC = path.join(KOTLIN_HOME, 'bin', 'kotlinc-jvm');
-const STUBS = path.join(ROOT, 'scripts', 'android-stubs');
 const WEBVIEW = path.join(ROOT, 'node_modules', 'react-native-webview');
 const WEBVIEW_JAVA = path.join(
   WEBVIEW,
@@ -277,7 +308,6 @@ const WEBVIEW_JAVA = path.join(
   'reactnativecommunity',
   'webview',
 );
-const MODULE_SOURCES = path.join(ROOT, 'modules', 'app-native', 'android', 'src', 'main', 'java');
 
 function filesUnder(dir: string, extension: string): string[] {
   return readdirSync(dir, { recursive: true })
@@ -385,126 +415,126 @@ async function checkPatches(checks: Checks, work: string): Promise<void> {
   }
 }
 
-/** Syntax only: javac stops after parsing, kotlinc without a classpath reports syntax apart. */
+/**
+ * The generated activity and application (prebuild's Kotlin, which nothing else compiles) must
+ * parse: kotlinc without a classpath reports syntax errors apart from unresolved names. Our own
+ * and the patched files are type-checked whole in checkNativeCode.
+ */
 async function checkParsing(
   checks: Checks,
   work: string,
   generatedKotlin: readonly string[],
 ): Promise<void> {
-  // Named after the version it was made for, which moves with the SDK.
-  const patchName = readdirSync(path.join(ROOT, 'patches')).find((name) =>
-    name.startsWith('react-native-webview+'),
+  const what = `${generatedKotlin.length} generated Kotlin files parse`;
+  const key = inputsHash(
+    [],
+    [
+      ...generatedKotlin.map((file) => readFileSync(file, 'utf8')),
+      readFileSync(path.join(KOTLIN_HOME, 'package.json'), 'utf8'),
+    ],
   );
-  const patch = patchName ? readFileSync(path.join(ROOT, 'patches', patchName), 'utf8') : '';
-  const patched = patchedFiles(patch).map((file) => path.join(ROOT, file));
-  const java = [
-    ...patched.filter((f) => f.endsWith('.java')),
-    ...filesUnder(MODULE_SOURCES, '.java'),
-  ];
-  const kotlin = [
-    ...patched.filter((f) => f.endsWith('.kt')),
-    ...filesUnder(MODULE_SOURCES, '.kt'),
+  if (readCached('parse', key) !== null) {
+    checks.passed += 1;
+    return;
+  }
+  const kotlinc = await run(KOTLINC, [
+    '-nowarn',
+    '-d',
+    path.join(work, 'parse-kotlin'),
     ...generatedKotlin,
-  ];
-  const [javac, kotlinc] = await Promise.all([
-    run('javac', ['--should-stop=ifNoError=PARSE', '-d', path.join(work, 'parse-java'), ...java]),
-    run(KOTLINC, ['-nowarn', '-d', path.join(work, 'parse-kotlin'), ...kotlin]),
   ]);
-  checks.that(
-    `${java.length} Java files parse`,
-    javac.status === 0 && javac.output.trim() === '',
-    javac.output.trim(),
-  );
   const syntax = kotlinc.output.split('\n').filter((line) => line.includes('error: syntax error'));
-  checks.that(
-    `${kotlin.length} Kotlin files parse`,
-    kotlinc.status !== null && syntax.length === 0,
-    syntax.join('\n'),
-  );
-}
-
-/** A check class's main on the JVM: its own report printed, its exit status the verdict. */
-async function checkOnJvm(
-  checks: Checks,
-  name: string,
-  classpath: string,
-  mainClass: string,
-): Promise<void> {
-  const jvm = await run('java', ['-cp', classpath, mainClass]);
-  console.log(jvm.output.trim());
-  checks.that(name, jvm.status === 0, jvm.output.trim());
+  const ok = kotlinc.status !== null && syntax.length === 0 && generatedKotlin.length > 0;
+  checks.that(what, ok, syntax.join('\n'));
+  if (ok) writeCached('parse', key, { output: '', passed: 1 });
 }
 
 /**
- * The app's module against stubs of exactly what it calls, with the library's hook class
- * compiled from its patched source; then the bookkeeping's own checks on the JVM.
+ * Our native code type-checked whole against the generated framework, real sources and checked
+ * hand stubs, then the JVM checks; skipped when nothing it reads has changed since it passed.
  */
-async function checkModuleCompiles(checks: Checks, work: string): Promise<void> {
-  const classes = path.join(work, 'stub-classes');
-  const javac = await run('javac', [
-    '-d',
-    classes,
-    '-nowarn',
-    ...filesUnder(path.join(STUBS, 'java'), '.java'),
-    ...filesUnder(path.join(STUBS, 'checks'), '.java'),
-    path.join(WEBVIEW_JAVA, 'RNCWebViewHooks.java'),
-    path.join(WEBVIEW_JAVA, 'RNCWebChromeClient.java'),
-    path.join(WEBVIEW_JAVA, 'RNCHeldNavigation.java'),
-  ]);
+async function checkNativeCode(checks: Checks, work: string): Promise<void> {
+  const framework = frameworkClasses((line) => console.log(`android:check: ${line}`));
+  const sources = nativeSources();
+  const inputs = nativeStageInputs(sources, framework);
+  const key = inputsHash(inputs.files, inputs.texts);
+  const cached = readCached('native', key);
+  if (cached !== null) {
+    console.log(`native code: unchanged since it last passed, ${cached.passed} checks kept`);
+    checks.passed += cached.passed;
+    return;
+  }
+  const report: string[] = [];
+  const honesty = checkStubHonesty({
+    stubRoots: [path.join(STUBS, 'java'), path.join(STUBS, 'kotlin')],
+    realRoots: REAL_ROOTS,
+    androidx: ANDROIDX_DECLARATIONS,
+    framework: mergedClasses(
+      readFileSync(frameworkListing(), 'utf8'),
+      readFileSync(FRAMEWORK_ADDITIONS, 'utf8'),
+    ),
+  });
   checks.that(
-    'the patched chrome client and its hooks compile against the stubs',
-    javac.status === 0,
-    javac.output.trim(),
+    `hand stubs: ${honesty.checked} members match their real classes`,
+    honesty.problems.length === 0 && honesty.checked > 0,
+    honesty.problems.join('\n'),
   );
-  if (javac.status !== 0) return;
-  await checkOnJvm(
-    checks,
-    'patched chrome client on the JVM',
-    classes,
-    'com.reactnativecommunity.webview.ChromeClientCheck',
+  report.push(
+    `hand stubs: ${honesty.checked} members checked against real sources; not checked, as no ` +
+      `source of them can be read here: ${honesty.unread.join(', ')}`,
   );
-  await checkOnJvm(
-    checks,
-    'held navigation on the JVM',
-    classes,
-    'com.reactnativecommunity.webview.HeldNavigationCheck',
-  );
-  const out = path.join(work, 'module-classes');
-  const kotlinc = await run(KOTLINC, [
-    '-nowarn',
-    '-cp',
-    classes,
-    '-d',
-    out,
-    ...filesUnder(path.join(STUBS, 'kotlin'), '.kt'),
-    ...filesUnder(path.join(STUBS, 'checks'), '.kt'),
-    ...filesUnder(MODULE_SOURCES, '.kt'),
-  ]);
+  const verdicts = await compileAndRun(sources, framework, path.join(work, 'native'));
+  for (const verdict of verdicts) {
+    checks.that(verdict.name, verdict.ok, verdict.detail);
+    if (verdict.name.endsWith('on the JVM')) report.push(verdict.detail);
+  }
+  const expected = 4 + JVM_CHECKS.length;
   checks.that(
-    'the app module compiles against the stubs',
-    kotlinc.status === 0,
-    kotlinc.output.trim(),
+    'every native step ran',
+    verdicts.length === expected,
+    `${verdicts.length} of ${expected}`,
   );
-  if (kotlinc.status !== 0) return;
-  const classpath = [out, classes, path.join(KOTLIN_HOME, 'lib', 'kotlin-stdlib.jar')].join(
-    path.delimiter,
-  );
-  await checkOnJvm(
-    checks,
-    'permission bookkeeping on the JVM',
-    classpath,
-    'kr.co.dabosom.appnative.checks.PermissionRequestsCheckKt',
-  );
-  await checkOnJvm(
-    checks,
-    'app module on the JVM',
-    classpath,
-    'kr.co.dabosom.appnative.checks.AppNativeModuleCheckKt',
-  );
+  console.log(report.join('\n'));
+  const passed =
+    honesty.problems.length === 0 &&
+    honesty.checked > 0 &&
+    verdicts.length === expected &&
+    verdicts.every((v) => v.ok);
+  if (passed) {
+    // The checks this stage made: the stub check, every step, and that all steps ran.
+    writeCached('native', key, { output: report.join('\n'), passed: verdicts.length + 2 });
+  }
 }
 
 /** The bundle without the optimising pass, and Hermes's compile of it. */
 async function checkBundle(checks: Checks, work: string): Promise<void> {
+  const hermesc = path.join(
+    path.dirname(
+      require.resolve('hermes-compiler/package.json', {
+        paths: [path.dirname(require.resolve('react-native/package.json'))],
+      }),
+    ),
+    'hermesc',
+    process.platform === 'darwin'
+      ? 'osx-bin'
+      : process.platform === 'win32'
+        ? 'win64-bin'
+        : 'linux64-bin',
+    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
+  );
+  // What the export reads: the app's code and settings, and the installed packages as the lock
+  // file and the patches make them; and the compilers.
+  const key = inputsHash(filesOf(BUNDLE_INPUTS.map((input) => path.join(ROOT, input))), [
+    process.version,
+    hermesc,
+    existsSync(hermesc) ? String(statSync(hermesc).size) : '',
+  ]);
+  const cached = readCached('bundle', key);
+  if (cached !== null) {
+    console.log(`${cached.output} (unchanged since it last passed)`);
+    checks.passed += cached.passed;
+    return;
+  }
   const outputDir = path.join(work, 'export');
   // `--no-bytecode` is the export's switch: Expo's serializer otherwise always passes -O.
   const exported = await run(process.execPath, [
@@ -522,28 +552,16 @@ async function checkBundle(checks: Checks, work: string): Promise<void> {
   const bundle = readdirSync(bundles).find((file) => file.endsWith('.js'));
   checks.that('bundle', bundle !== undefined);
   if (bundle === undefined) return;
-  const hermesc = path.join(
-    path.dirname(
-      require.resolve('hermes-compiler/package.json', {
-        paths: [path.dirname(require.resolve('react-native/package.json'))],
-      }),
-    ),
-    'hermesc',
-    process.platform === 'darwin'
-      ? 'osx-bin'
-      : process.platform === 'win32'
-        ? 'win64-bin'
-        : 'linux64-bin',
-    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
-  );
   const hbc = path.join(work, 'bundle.hbc');
   const compiled = await run(hermesc, ['-emit-binary', '-out', hbc, path.join(bundles, bundle)]);
   checks.that('Hermes compiles the bundle', compiled.status === 0, compiled.output.slice(-2000));
   if (compiled.status === 0) {
-    console.log(
+    const line =
       `bundle: ${bundle} ${(statSync(path.join(bundles, bundle)).size / 1024).toFixed(0)} KiB, ` +
-        `bytecode ${(statSync(hbc).size / 1024).toFixed(0)} KiB`,
-    );
+      `bytecode ${(statSync(hbc).size / 1024).toFixed(0)} KiB`;
+    console.log(line);
+    // Export, bundle found, Hermes compile.
+    writeCached('bundle', key, { output: line, passed: 3 });
   }
 }
 
@@ -692,7 +710,7 @@ async function main(): Promise<void> {
     const generated = filesUnder(path.join(androidDir, 'app', 'src', 'main', 'java'), '.kt');
     await Promise.all([
       checkParsing(checks, work, generated),
-      checkModuleCompiles(checks, work),
+      checkNativeCode(checks, work),
       bundle,
     ]);
   } finally {

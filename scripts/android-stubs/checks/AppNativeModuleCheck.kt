@@ -4,6 +4,7 @@ package kr.co.dabosom.appnative.checks
 
 import android.content.ActivityNotFoundException
 import android.content.Intent
+import expo.modules.kotlin.modules.builderForChecks
 import kr.co.dabosom.appnative.ActivityLaunchRecord
 import kr.co.dabosom.appnative.AndroidSide
 import kr.co.dabosom.appnative.AppNativeModule

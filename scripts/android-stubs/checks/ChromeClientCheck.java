@@ -9,6 +9,7 @@ import android.net.Uri;
 import android.webkit.GeolocationPermissions;
 import android.webkit.PermissionRequest;
 import androidx.core.content.ContextCompat;
+import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.modules.core.PermissionAwareActivity;
 import com.facebook.react.modules.core.PermissionListener;
 import com.facebook.react.uimanager.ThemedReactContext;
@@ -48,7 +49,7 @@ public final class ChromeClientCheck {
             int[] results = new int[permissions.length];
             for (int i = 0; i < permissions.length; i++) {
                 results[i] = Arrays.asList(granted).contains(permissions[i]) ? 0 : -1;
-                if (results[i] == 0) ContextCompat.held.add(permissions[i]);
+                if (results[i] == 0) ContextCompat.heldForChecks.add(permissions[i]);
             }
             return listener.onRequestPermissionsResult(3, permissions, results);
         }
@@ -126,6 +127,15 @@ public final class ChromeClientCheck {
 
         @Override
         public boolean isCaptureEnabled() { return capture; }
+
+        @Override
+        public CharSequence getTitle() { return null; }
+
+        @Override
+        public String getFilenameHint() { return null; }
+
+        @Override
+        public android.content.Intent createIntent() { return null; }
     }
 
     /** Records each question and lets the check answer it later. */
@@ -145,16 +155,17 @@ public final class ChromeClientCheck {
     private static final String SERVICE = "https://atd.example.com/";
 
     public static void main(String[] args) {
-        ThemedReactContext context = new ThemedReactContext();
+        android.content.Context base = new android.content.ContextWrapper(null);
+        ThemedReactContext context = new ThemedReactContext(new ReactApplicationContext(base) {}, base);
         Dialogs dialogs = new Dialogs();
-        context.currentActivity = dialogs;
+        context.currentActivityForChecks = dialogs;
         RNCWebView webView = new RNCWebView(context);
         webView.attachForChecks();
         RNCWebChromeClient client = new RNCWebChromeClient(webView);
 
         // Without the app's gate the library's own behaviour stays.
         RNCWebViewHooks.permissionGate = null;
-        ContextCompat.held.add(Manifest.permission.CAMERA);
+        ContextCompat.heldForChecks.add(Manifest.permission.CAMERA);
         Request unguarded = new Request("https://other.example/", VIDEO);
         client.onPermissionRequest(unguarded);
         check("no gate: granted as before", unguarded.outcomes, List.of("grant [" + VIDEO + "]"));
@@ -172,14 +183,14 @@ public final class ChromeClientCheck {
         check("no dialog for a denied request", dialogs.asked.size(), 0);
 
         // Only what the app grants, of what is held.
-        ContextCompat.held.add(Manifest.permission.RECORD_AUDIO);
+        ContextCompat.heldForChecks.add(Manifest.permission.RECORD_AUDIO);
         Request both = new Request(SERVICE, VIDEO, AUDIO);
         client.onPermissionRequest(both);
         gate.answers.get(1).grant(new String[] { VIDEO });
         check("granted what the app granted", both.outcomes, List.of("grant [" + VIDEO + "]"));
 
         // Two requests while Android's dialog is up: both are answered.
-        ContextCompat.held.clear();
+        ContextCompat.heldForChecks.clear();
         Request microphone = new Request(SERVICE, AUDIO);
         Request camera = new Request(SERVICE, VIDEO);
         client.onPermissionRequest(microphone);
@@ -197,7 +208,7 @@ public final class ChromeClientCheck {
         check("first answered once", microphone.outcomes.size(), 1);
 
         // Location: granted by the app, then precise or approximate will do.
-        ContextCompat.held.clear();
+        ContextCompat.heldForChecks.clear();
         Location approximate = new Location();
         client.onGeolocationPermissionsShowPrompt(SERVICE, approximate);
         check("location asked", gate.asked.get(4), SERVICE + " [" + RNCWebViewHooks.RESOURCE_GEOLOCATION + "]");
@@ -226,7 +237,7 @@ public final class ChromeClientCheck {
         gate.answers.get(7).grant(new String[] { VIDEO });
         check("a grant without location is a deny", wrongGrant.outcomes, List.of(SERVICE + " false false"));
 
-        ContextCompat.held.clear();
+        ContextCompat.heldForChecks.clear();
         Location nobody = new Location();
         client.onGeolocationPermissionsShowPrompt(SERVICE, nobody);
         gate.answers.get(8).grant(new String[] { RNCWebViewHooks.RESOURCE_GEOLOCATION });
@@ -234,8 +245,8 @@ public final class ChromeClientCheck {
         check("both refused by the user", nobody.outcomes, List.of(SERVICE + " false false"));
 
         // A dialog interrupted before the user answered (empty arrays): its askers hear a no.
-        ContextCompat.held.clear();
-        ContextCompat.held.add(Manifest.permission.RECORD_AUDIO);
+        ContextCompat.heldForChecks.clear();
+        ContextCompat.heldForChecks.add(Manifest.permission.RECORD_AUDIO);
         Request interrupted = new Request(SERVICE, VIDEO, AUDIO);
         Location interruptedLocation = new Location();
         client.onPermissionRequest(interrupted);
@@ -266,7 +277,7 @@ public final class ChromeClientCheck {
         Pickers pickers = new Pickers();
         context.nativeModulesForChecks.put(RNCWebViewModule.class, pickers);
         android.webkit.ValueCallback<Uri[]> files = value -> {};
-        ContextCompat.held.clear();
+        ContextCompat.heldForChecks.clear();
         int dialogsBefore = dialogs.asked.size();
         check("capture held for the permission", client.onShowFileChooser(webView, files, new Input(true)), true);
         check("nothing started yet", pickers.started, List.of());
@@ -276,7 +287,7 @@ public final class ChromeClientCheck {
         client.onShowFileChooser(webView, files, new Input(true));
         check("camera held: at once", pickers.started.get(1), "[image/*] capture");
         check("camera held: no dialog", dialogs.asked.size(), dialogsBefore + 1);
-        ContextCompat.held.clear();
+        ContextCompat.heldForChecks.clear();
         client.onShowFileChooser(webView, files, new Input(true));
         dialogs.answer();
         check("camera refused: the chooser", pickers.started.get(2), "[image/*] chooser");
@@ -286,24 +297,24 @@ public final class ChromeClientCheck {
 
         // An ordinary photo input offers the camera too: its permission is asked first, then the
         // chooser, which has the camera once the permission is held.
-        ContextCompat.held.clear();
+        ContextCompat.heldForChecks.clear();
         check("photo input held for the permission", client.onShowFileChooser(webView, files, new Input(false, "video/mp4", "image/png")), true);
         check("photo input: camera asked", Arrays.toString(dialogs.asked.get(dialogs.asked.size() - 1)), "[" + Manifest.permission.CAMERA + "]");
         check("photo input: nothing started yet", pickers.started.size(), 4);
         dialogs.answer(Manifest.permission.CAMERA);
         check("photo input: the chooser", pickers.started.get(4), "[video/mp4, image/png] chooser");
-        ContextCompat.held.clear();
+        ContextCompat.heldForChecks.clear();
         client.onShowFileChooser(webView, files, new Input(false, "image/*,.heic"));
         dialogs.answer();
         check("photo input, camera refused: the chooser", pickers.started.get(5), "[image/*,.heic] chooser");
 
         // Nothing to start (no camera app found): the page hears back, with no file, once.
         pickers.found = false;
-        ContextCompat.held.add(Manifest.permission.CAMERA);
+        ContextCompat.heldForChecks.add(Manifest.permission.CAMERA);
         Files unanswered = new Files();
         check("nothing found: handled", client.onShowFileChooser(webView, unanswered, new Input(true, "video/*")), true);
         check("nothing found: answered with no file", unanswered.answers, List.of("null"));
-        ContextCompat.held.clear();
+        ContextCompat.heldForChecks.clear();
         Files afterDialog = new Files();
         client.onShowFileChooser(webView, afterDialog, new Input(true));
         dialogs.answer(Manifest.permission.CAMERA);
@@ -311,7 +322,7 @@ public final class ChromeClientCheck {
         pickers.found = true;
 
         // Protected media and MIDI stand for no Android permission: the app's grant is the answer.
-        ContextCompat.held.clear();
+        ContextCompat.heldForChecks.clear();
         int dialogsBeforeMedia = dialogs.asked.size();
         String midi = PermissionRequest.RESOURCE_MIDI_SYSEX;
         String media = PermissionRequest.RESOURCE_PROTECTED_MEDIA_ID;
@@ -326,7 +337,7 @@ public final class ChromeClientCheck {
         check("MIDI the app did not grant", onlyMidi.outcomes, List.of("deny"));
 
         // The same permission asked twice while its dialog is up: one dialog answers both.
-        ContextCompat.held.clear();
+        ContextCompat.heldForChecks.clear();
         int dialogsBeforeTwins = dialogs.asked.size();
         Request firstCamera = new Request(SERVICE, VIDEO);
         Request secondCamera = new Request(SERVICE, VIDEO);
@@ -339,7 +350,7 @@ public final class ChromeClientCheck {
         check("twins: both granted", firstCamera.outcomes + " " + secondCamera.outcomes, "[grant [" + VIDEO + "]] [grant [" + VIDEO + "]]");
 
         // A request the page takes back is answered no more, and asks Android nothing.
-        ContextCompat.held.clear();
+        ContextCompat.heldForChecks.clear();
         check("no dialog is up", client.permissionsRequestShown, false);
         int dialogsBeforeCancel = dialogs.asked.size();
         Request takenBackEarly = new Request(SERVICE, VIDEO);
@@ -362,7 +373,7 @@ public final class ChromeClientCheck {
 
         // An answer that comes at once, empty, while requests are queued: each is refused once,
         // and the queue is not asked again without end.
-        ContextCompat.held.clear();
+        ContextCompat.heldForChecks.clear();
         Request dialogUp = new Request(SERVICE, AUDIO);
         Request queuedCamera = new Request(SERVICE, VIDEO);
         Location queuedLocation = new Location();

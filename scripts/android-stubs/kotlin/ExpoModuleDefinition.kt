@@ -3,9 +3,17 @@
 package expo.modules.kotlin.modules
 
 import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.functions.AsyncFunctionComponent
+import expo.modules.kotlin.functions.SyncFunctionComponent
 
-/** Not Expo's: what the checks read back of a definition. */
-class ModuleDefinitionData(val builderForChecks: ModuleDefinitionBuilder)
+class ModuleDefinitionData
+
+/** Not Expo's: the builder each definition was made with, for the checks to read back. */
+val definitionsForChecks = java.util.WeakHashMap<ModuleDefinitionData, ModuleDefinitionBuilder>()
+
+/** Not Expo's: see definitionsForChecks. */
+val ModuleDefinitionData.builderForChecks: ModuleDefinitionBuilder
+  get() = definitionsForChecks.getValue(this)
 
 abstract class Module {
   val appContext: AppContext
@@ -43,24 +51,32 @@ class ModuleDefinitionBuilder {
     listenersForChecks["OnActivityEntersBackground"] = { body() }
   }
 
-  inline fun <reified R, reified P0> Function(name: String, crossinline body: (p0: P0) -> R): Any {
+  inline fun <reified R, reified P0> Function(
+    name: String,
+    crossinline body: (p0: P0) -> R,
+  ): SyncFunctionComponent {
     functionsForChecks[name] = { args -> body(args[0] as P0) }
-    return Unit
+    return SyncFunctionComponent()
   }
 
-  inline fun <reified R, reified P0> AsyncFunction(name: String, crossinline body: (p0: P0) -> R): Any {
+  inline fun <reified R, reified P0> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0) -> R,
+  ): AsyncFunctionComponent {
     functionsForChecks[name] = { args -> body(args[0] as P0) }
-    return Unit
+    return AsyncFunctionComponent()
   }
 
   inline fun <reified R, reified P0, reified P1> AsyncFunction(
     name: String,
     crossinline body: (p0: P0, p1: P1) -> R,
-  ): Any {
+  ): AsyncFunctionComponent {
     functionsForChecks[name] = { args -> body(args[0] as P0, args[1] as P1) }
-    return Unit
+    return AsyncFunctionComponent()
   }
 }
 
-inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData =
-  ModuleDefinitionData(ModuleDefinitionBuilder().also { it.block() })
+inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData {
+  val builder = ModuleDefinitionBuilder().also { it.block() }
+  return ModuleDefinitionData().also { definitionsForChecks[it] = builder }
+}

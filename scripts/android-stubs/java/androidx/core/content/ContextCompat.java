@@ -5,10 +5,10 @@ import java.util.HashSet;
 import java.util.Set;
 
 public class ContextCompat {
-    /** What the app holds: set by the checks. */
-    public static final Set<String> held = new HashSet<>();
+    /** Not AndroidX's: what the app holds, set by the checks. */
+    public static final Set<String> heldForChecks = new HashSet<>();
 
     public static int checkSelfPermission(Context context, String permission) {
-        return held.contains(permission) ? 0 : -1;
+        return heldForChecks.contains(permission) ? 0 : -1;
     }
 }

@@ -1,0 +1,12 @@
+// fbcore's logger: no source of it ships in node_modules.
+package com.facebook.common.logging;
+
+public class FLog {
+    public static void w(String tag, String msg) {}
+
+    public static void w(String tag, String msg, Throwable tr) {}
+
+    public static void e(String tag, String msg) {}
+
+    public static void e(String tag, String msg, Throwable tr) {}
+}

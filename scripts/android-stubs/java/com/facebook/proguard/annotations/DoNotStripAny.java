@@ -1,0 +1,4 @@
+// See DoNotStrip.java.
+package com.facebook.proguard.annotations;
+
+public @interface DoNotStripAny {}

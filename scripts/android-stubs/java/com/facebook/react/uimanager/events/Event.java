@@ -1,3 +1,0 @@
-package com.facebook.react.uimanager.events;
-
-public abstract class Event<T extends Event<T>> {}

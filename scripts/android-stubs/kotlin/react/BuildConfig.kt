@@ -1,0 +1,6 @@
+// See Bridge.kt.
+package com.facebook.react.common.build
+
+public object ReactBuildConfig {
+  @JvmField public val DEBUG: Boolean = false
+}
