@@ -18,6 +18,8 @@ export interface SavedStorePage {
   readonly excerpt: string;
   /** The canonical store version a reader should give; null for none. */
   readonly expected: string | null;
+  /** The layout era the manifest names: "A" to "D", oldest first. */
+  readonly era: string;
   /** The page's size as the manifest states it. */
   readonly statedBytes: number;
   /** The page as it was saved. */
@@ -47,6 +49,7 @@ export function savedStorePages(): SavedStorePage[] {
     appId: column('app id'),
     excerpt: column('description (first ~80 chars)'),
     bytes: column('bytes'),
+    era: column('era'),
   };
   return manifest
     .split('\n')
@@ -63,6 +66,7 @@ export function savedStorePages(): SavedStorePage[] {
         appId: cells[columns.appId]!,
         excerpt: (/"(.*)"/.exec(cells[columns.excerpt]!)?.[1] ?? '').replace(/…$/, ''),
         expected: expected === 'none' ? null : expected,
+        era: cells[columns.era]!.charAt(0),
         statedBytes: Number(cells[columns.bytes]),
         bytes,
         html: new TextDecoder('utf-8', { fatal: true }).decode(bytes),
