@@ -10,6 +10,7 @@
  * non-zero only when a section could not measure at all (the other sections still run).
  */
 import { readdirSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 
 import { verdicts, type Judged } from './bench/lib/report';
@@ -24,13 +25,32 @@ function isSection(value: unknown): value is BenchSection {
   return typeof section?.title === 'string' && typeof section.run === 'function';
 }
 
+/** The load averages over 1, 5 and 15 minutes, as `uptime` gives them. */
+export type LoadAverage = () => readonly number[];
+
+function describeLoad(load: readonly number[]): string {
+  return load.map((value) => value.toFixed(2)).join(' / ');
+}
+
+/**
+ * Every figure with its goal and verdict, those not met last with what stands in the way, and
+ * the machine's load: other work on the machine moves every figure.
+ */
 function printSummary(
   all: readonly Judged[],
   failed: readonly string[],
+  load: { readonly start: readonly number[]; readonly end: readonly number[] },
   print: (line: string) => void,
 ): void {
   const missed = all.filter((judged) => judged.verdict === 'not met');
   print(`\n== goals: ${all.length - missed.length} met, ${missed.length} not met`);
+  print(
+    `machine load (1 / 5 / 15 min averages): ${describeLoad(load.start)} at the start, ` +
+      `${describeLoad(load.end)} at the end`,
+  );
+  for (const judged of all.filter((each) => each.verdict === 'met')) {
+    print(`met: ${judged.label}: ${judged.value} (goal ${judged.goal})`);
+  }
   for (const judged of missed) {
     print(`not met: ${judged.label}: ${judged.value} (goal ${judged.goal})`);
     if (judged.note) print(`  ${judged.note}`);
@@ -44,6 +64,7 @@ export async function runSections(
   wanted: readonly string[],
   print: (line: string) => void = console.log,
   printError: (...values: unknown[]) => void = console.error,
+  load: LoadAverage = loadavg,
 ): Promise<number> {
   const all = readdirSync(dir, { withFileTypes: true })
     .filter((entry) => entry.isFile() && entry.name.endsWith('.ts'))
@@ -55,6 +76,7 @@ export async function runSections(
   }
   const failed: string[] = [];
   const before = verdicts().length;
+  const loadAtStart = load();
   const chosen = all.filter((section) => wanted.length === 0 || wanted.includes(section));
   // A section may measure for a minute before its first figure: say at once what comes.
   const sections =
@@ -76,7 +98,7 @@ export async function runSections(
       failed.push(file);
     }
   }
-  printSummary(verdicts().slice(before), failed, print);
+  printSummary(verdicts().slice(before), failed, { start: loadAtStart, end: load() }, print);
   return failed.length > 0 ? 1 : 0;
 }
 

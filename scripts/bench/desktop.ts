@@ -1,23 +1,35 @@
 /**
- * The desktop host against bare Chromium, in interleaved rounds whose order rotates:
- * - start: process start to the start address's request reaching the service. The host is what
- *   `npm start` runs, less npm (`node src/desktop/launch.cjs`); bare Chromium is
- *   `chromium --headless URL`. Warm (the profile used before, the bundle built), with and
- *   without NODE_EXTRA_CA_CERTS, and first starts with a new profile each time.
+ * The desktop host against its floors, in interleaved rounds whose order rotates:
+ * - start: process start to the start address's request reaching the service, and to the start
+ *   page's `load` (the page reports it). The host is what `npm start` runs, less npm
+ *   (`node src/desktop/launch.cjs`). Its fair floor is a raw DevTools client in a Node process of
+ *   its own (scripts/bench/lib/raw-start.cjs): the host's own switches, a blank start on the
+ *   DevTools pipe, every target held, a binding, a script and the phone's screen installed, then
+ *   the navigation. Bare `chromium --headless URL` beside them is the physical limit, not a goal.
+ *   Warm (the profile and the host's version cache used before, the bundle built), with and
+ *   without NODE_EXTRA_CA_CERTS, and first starts with a new profile and a new cache each time.
  * - click: the first `click` command of a host against its second one.
  * - bridge: a `window.appBridge.callHandler` round trip through the running app's own handler,
  *   against one raw DevTools binding round trip in a bare page, each timed over a batch of calls
  *   so the page clock's coarse steps do not matter.
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { HANDLER_DETAIL_STATUS, KEY_IS_DETAIL, LOG_LOAD_STOP } from '../../src/app/settings';
-import { Chromium } from '../../src/desktop/browser';
+import {
+  HANDLER_DETAIL_STATUS,
+  KEY_IS_DETAIL,
+  LOG_LOAD_STOP,
+  WEB_VIEW_SETTINGS,
+} from '../../src/app/settings';
+import { Chromium, chromiumArguments } from '../../src/desktop/browser';
+import { DEFAULT_SDK_LEVEL } from '../../src/desktop/options';
+import { PHONE } from '../../src/desktop/phone';
+import { agentFor, versionOf } from '../../src/desktop/user-agent';
 import { ensureChromium } from '../../src/desktop/chromium-setup';
 import { HostProcess, ROOT, stopProcess } from './lib/host-process';
 import {
@@ -28,14 +40,15 @@ import {
   pairRatio,
   reportRatio,
   reportTimes,
+  roundOrder,
   type Measure,
   type Rounds,
   verdict,
 } from './lib/report';
 
-export const title = 'Desktop host: start, click and bridge, against bare Chromium';
+export const title = 'Desktop host: start against its floor and bare Chromium, click, bridge';
 
-const START_ROUNDS = 6;
+const START_ROUNDS = 10;
 const CLICK_ROUNDS = 5;
 const BRIDGE_ROUNDS = 16;
 const BRIDGE_BATCH = 200;
@@ -60,6 +73,8 @@ const BENCH_PAGE = `<!doctype html><meta charset="utf-8"><title>bench</title>
   }
   if (window.appBridge) serve();
   else window.addEventListener('appBridgeReady', serve, { once: true });
+  // Tells the bench when the start page's load event came, whoever showed it.
+  addEventListener('load', () => fetch('/bench/loaded'), { once: true });
 </script>`;
 
 const RAW_LOOP = String.raw`async (calls) => {
@@ -91,6 +106,7 @@ function body(request: IncomingMessage): Promise<string> {
  */
 class BenchService {
   private startWaiter: ((at: number) => void) | null = null;
+  private loadWaiter: ((at: number) => void) | null = null;
   private asked: ((calls: number) => void) | null = null;
   private pendingAsk: number | null = null;
   private resultWaiter: ((perCall: number) => void) | null = null;
@@ -109,6 +125,12 @@ class BenchService {
           answer(this.pendingAsk);
           this.pendingAsk = null;
         } else this.asked = answer;
+        return;
+      }
+      if (url === '/bench/loaded') {
+        this.loadWaiter?.(performance.now());
+        this.loadWaiter = null;
+        res.end();
         return;
       }
       if (url === '/bench/result') {
@@ -137,6 +159,11 @@ class BenchService {
   /** The time the next start address request arrives. */
   nextStart(): Promise<number> {
     return new Promise((arrived) => (this.startWaiter = arrived));
+  }
+
+  /** The time the next start page reports its load event. */
+  nextLoad(): Promise<number> {
+    return new Promise((loaded) => (this.loadWaiter = loaded));
   }
 
   /** Asks the bench page for a batch of calls; resolves with its time per call. */
@@ -213,83 +240,196 @@ function pairDifference<Name extends string>(rounds: Rounds<Name>, of: Name, aga
   return median(rounds.values[of].map((value, round) => value - rounds.values[against][round]!));
 }
 
+/** One start: from the process's start to the start request, and to the start page's load. */
+interface StartFigures {
+  readonly request: number;
+  readonly load: number;
+}
+type Start = () => Promise<StartFigures>;
+
+/** Where each start keeps its profile, and the per-user cache it is given. */
+interface Place {
+  readonly profile: string;
+  readonly cache: string;
+}
+
+const RAW_START = join(ROOT, 'scripts', 'bench', 'lib', 'raw-start.cjs');
+
+/** Runs every start once per round, in rotated order; the first round warms up. */
+async function startRounds(starts: Record<string, Start>, rounds: number) {
+  const names = Object.keys(starts);
+  const request: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
+  const load: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
+  for (let round = -1; round < rounds; round += 1) {
+    for (const name of roundOrder(names, round + names.length)) {
+      const figures = await starts[name]!();
+      if (round < 0) continue;
+      request[name]!.push(figures.request);
+      load[name]!.push(figures.load);
+    }
+  }
+  return {
+    request: { names, values: request } as Rounds<string>,
+    load: { names, values: load } as Rounds<string>,
+  };
+}
+
 async function benchStart(chromium: string, service: BenchService, folders: Folders) {
+  const url = `http://${service.host}/?appType=DABO_ATD`;
+  /** The figures of a start whose process began at `began`, once its page has loaded. */
+  const arrivals = async (began: () => number, stop: () => Promise<void>) => {
+    const [request, load] = await Promise.all([service.nextStart(), service.nextLoad()]);
+    await stop();
+    return { request: request - began(), load: load - began() };
+  };
+  const withCache = (env: NodeJS.ProcessEnv, cache: string) => ({ ...env, XDG_CACHE_HOME: cache });
+
   const hostStart =
-    (profile: () => string, env: NodeJS.ProcessEnv): Measure =>
-    async () => {
-      const arrival = service.nextStart();
-      const host = new HostProcess(hostArgs(service, profile()), env);
-      const at = await arrival;
-      await host.stop();
-      return at - host.spawnedAt;
+    (place: () => Place, env: NodeJS.ProcessEnv): Start =>
+    () => {
+      const { profile, cache } = place();
+      const waiting = arrivals(
+        () => host.spawnedAt,
+        () => host.stop(),
+      );
+      const host = new HostProcess(hostArgs(service, profile), withCache(env, cache));
+      return waiting;
+    };
+  const floorStart =
+    (place: () => Place, env: NodeJS.ProcessEnv, userAgent: string | null): Start =>
+    () => {
+      const { profile, cache } = place();
+      const args = chromiumArguments({
+        headless: true,
+        userAgent,
+        userDataDir: join(profile, 'chromium'),
+      });
+      const metrics = {
+        ...PHONE.viewport,
+        deviceScaleFactor: PHONE.deviceScaleFactor,
+        mobile: true,
+      };
+      const waiting = arrivals(
+        () => started,
+        () => stopProcess(child, () => child.kill('SIGTERM')),
+      );
+      const started = performance.now();
+      const child = spawn(
+        process.execPath,
+        [RAW_START, chromium, JSON.stringify(args), url, JSON.stringify(metrics)],
+        { env: withCache(env, cache), stdio: 'ignore' },
+      );
+      return waiting;
     };
   const bareStart =
-    (profile: () => string): Measure =>
-    async () => {
-      const arrival = service.nextStart();
+    (place: () => Place, env: NodeJS.ProcessEnv): Start =>
+    () => {
+      const { profile, cache } = place();
+      const waiting = arrivals(
+        () => started,
+        () => stopProcess(child, () => child.kill('SIGTERM')),
+      );
       const started = performance.now();
       const child = spawn(
         chromium,
         [
           '--headless',
           '--no-sandbox',
-          `--user-data-dir=${profile()}`,
+          `--user-data-dir=${profile}`,
           '--disable-background-networking',
           '--disable-component-update',
           '--disable-sync',
           '--no-first-run',
-          `http://${service.host}/?appType=DABO_ATD`,
+          url,
         ],
-        { stdio: 'ignore' },
+        { env: withCache(env, cache), stdio: 'ignore' },
       );
-      const at = await arrival;
-      await stopProcess(child, () => child.kill('SIGTERM'));
-      return at - started;
+      return waiting;
     };
 
   const plain = envWithoutExtraCertificates();
   const certsSet = Boolean(process.env.NODE_EXTRA_CA_CERTS);
-  const warmHost = () => folders.fixed('host');
-  const measures: Record<string, Measure> = {
-    host: hostStart(warmHost, plain),
-    ...(certsSet ? { 'host, NODE_EXTRA_CA_CERTS set': hostStart(warmHost, process.env) } : {}),
-    'bare chromium': bareStart(() => folders.fixed('bare')),
-    'host, new profile': hostStart(() => folders.fresh(), plain),
-    'bare chromium, new profile': bareStart(() => folders.fresh()),
-    // Node's own share: start to exit of an empty script, as the host's Node starts.
-    'node, empty script': nodeRun('', plain),
+  // Warm: the same profile and cache every time. First starts: new ones every time.
+  const warm = (name: string) => () => ({
+    profile: folders.fixed(name),
+    cache: folders.fixed(`${name}-cache`),
+  });
+  const first = () => ({ profile: folders.fresh(), cache: folders.fresh() });
+  // The agent the host passes Chromium once it knows Chromium's version, as it does when warm.
+  const version = versionOf(execFileSync(chromium, ['--version'], { encoding: 'utf8' }));
+  if (version === null) throw new Error(`no version in ${chromium} --version`);
+  const { userAgent } = agentFor(
+    { kind: 'android', sdkLevel: DEFAULT_SDK_LEVEL },
+    version,
+    true,
+    WEB_VIEW_SETTINGS.applicationNameForUserAgent,
+  );
+  const starts: Record<string, Start> = {
+    host: hostStart(warm('host'), plain),
+    ...(certsSet ? { 'host, NODE_EXTRA_CA_CERTS set': hostStart(warm('host'), process.env) } : {}),
+    floor: floorStart(warm('floor'), plain, userAgent),
+    'bare chromium': bareStart(warm('bare'), plain),
+    'host, first start': hostStart(first, plain),
+    'floor, first start': floorStart(first, plain, null),
+    'bare chromium, first start': bareStart(first, plain),
   };
-  // The warm-up rounds build the host's bundle if it is out of date and warm every profile.
-  const rounds = await interleave(measures, { rounds: START_ROUNDS, warmup: 1 });
-
-  console.log(
-    `start to the start request (NODE_EXTRA_CA_CERTS unset unless named), ` +
-      `${START_ROUNDS} rounds:`,
-  );
-  reportTimes(rounds);
-  const overBare = median(rounds.values.host!) - median(rounds.values['bare chromium']!);
-  const nodeAlone = median(rounds.values['node, empty script']!);
-  reportRatio(
-    'warm start, host / bare chromium',
-    pairRatio(rounds, 'host', 'bare chromium'),
-    { atMost: 1.3 },
+  // The warm-up round builds the host's bundle if it is out of date and warms every profile.
+  const rounds = await startRounds(starts, START_ROUNDS);
+  // The host loads its bundle before it can start Chromium; the floor is a few lines.
+  const bundle = join(ROOT, '.build', 'desktop', 'cli.js');
+  const nodeAlone = await interleave(
     {
-      note:
-        `the host starts ${formatMs(overBare)} after bare Chromium (medians); ` +
-        `Node alone takes ${formatMs(nodeAlone)} to run an empty script`,
+      'node, empty script': nodeRun('', plain),
+      "node, the host's bundle loaded": nodeRun(`require(${JSON.stringify(bundle)})`, plain),
     },
+    { rounds: 4 },
   );
-  if (certsSet) {
+  const bundleLoad = pairDifference(
+    nodeAlone,
+    "node, the host's bundle loaded",
+    'node, empty script',
+  );
+
+  for (const [what, figures] of [
+    ['the start request', rounds.request],
+    ["the start page's load", rounds.load],
+  ] as const) {
     console.log(
-      `  with NODE_EXTRA_CA_CERTS set (as here): ` +
-        describeRatio(pairRatio(rounds, 'host, NODE_EXTRA_CA_CERTS set', 'bare chromium')),
+      `start to ${what} (NODE_EXTRA_CA_CERTS unset unless named; first starts with a new ` +
+        `profile and a new cache), ${START_ROUNDS} rounds:`,
     );
+    reportTimes(figures);
+    const to = what === 'the start request' ? 'to the request' : 'to load';
+    const overFloor = (of: string, against: string) =>
+      `the host takes ${formatMs(median(figures.values[of]!) - median(figures.values[against]!))} ` +
+      `more than its floor (medians); Node alone takes ` +
+      `${formatMs(median(nodeAlone.values['node, empty script']))} to run an empty script, and ` +
+      `loading the host's bundle, before Chromium can start, ${formatMs(bundleLoad)} more`;
+    reportRatio(
+      `warm start ${to}, host / floor`,
+      pairRatio(figures, 'host', 'floor'),
+      { atMost: 1.05 },
+      { note: overFloor('host', 'floor') },
+    );
+    reportRatio(
+      `first start ${to}, host / floor`,
+      pairRatio(figures, 'host, first start', 'floor, first start'),
+      { atMost: 1.05 },
+      { note: overFloor('host, first start', 'floor, first start') },
+    );
+    console.log(
+      `  against bare Chromium, the physical limit (no goal): warm ` +
+        describeRatio(pairRatio(figures, 'host', 'bare chromium')) +
+        `; first start ` +
+        describeRatio(pairRatio(figures, 'host, first start', 'bare chromium, first start')),
+    );
+    if (certsSet) {
+      console.log(
+        `  with NODE_EXTRA_CA_CERTS set (as here), host / floor: ` +
+          describeRatio(pairRatio(figures, 'host, NODE_EXTRA_CA_CERTS set', 'floor')),
+      );
+    }
   }
-  reportRatio(
-    'first start with a new profile, host / bare chromium',
-    pairRatio(rounds, 'host, new profile', 'bare chromium, new profile'),
-    { atMost: 1.5 },
-  );
 }
 
 async function benchClick(service: BenchService, folders: Folders) {

@@ -6,6 +6,7 @@
  * reader's own time, so the ratio flatters today's way, not ours.
  *
  * Goals: the bytes' way (validity scan, slice decode, read) at most 0.2 times the whole-page decode;
+ * the validity scan alone at most 2 ms, beside the least this interpreter can do to read the page;
  * and linear in the page size: on every crafted worst page the time per megabyte at the largest
  * size at most 2 times that at the smallest (a quadratic reader's would be 16 times).
  */
@@ -18,6 +19,7 @@ import path from 'node:path';
 
 import { savedStorePages } from '../../test/fixtures/store-pages';
 import {
+  describeRatio,
   formatMs,
   formatRatio,
   pairRatio,
@@ -35,12 +37,16 @@ const ROUNDS = 12;
 const CRAFTED_SIZES = [1 << 17, 1 << 19, 1 << 21];
 const CRAFTED_ROUNDS = 3;
 const ROOT = path.resolve(__dirname, '..', '..');
-const HERMES = path.join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
+const HERMES_BIN = path.join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin');
+const HERMES = path.join(HERMES_BIN, 'hermes');
+const HERMESC = path.join(HERMES_BIN, 'hermesc');
+
+type Contender = 'wholeDecode' | 'bytes' | 'validity' | 'wordReads';
 
 interface HermesFigures {
   readonly bytes: number;
   readonly repeats: Record<string, number>;
-  readonly values: Record<'wholeDecode' | 'bytes', number[]>;
+  readonly values: Record<Contender, number[]>;
   readonly crafted: Record<string, Record<string, number[]>>;
 }
 
@@ -87,7 +93,13 @@ export async function run(): Promise<void> {
   try {
     const file = path.join(dir, 'bench.js');
     writeFileSync(file, `var BENCH_INPUT = ${JSON.stringify(input)};\n${await bundle()}`);
-    const ran = spawnSync(HERMES, [file], { encoding: 'utf8', maxBuffer: 16 << 20 });
+    // Compiled ahead, with the optimisations a release build's bytecode gets.
+    const compiled = path.join(dir, 'bench.hbc');
+    const made = spawnSync(HERMESC, ['-O', '-emit-binary', '-out', compiled, file], {
+      encoding: 'utf8',
+    });
+    if (made.status !== 0) throw new Error(`hermesc failed (${made.status}): ${made.stderr}`);
+    const ran = spawnSync(HERMES, [compiled], { encoding: 'utf8', maxBuffer: 16 << 20 });
     if (ran.status !== 0)
       throw new Error(`hermes failed (${ran.status}): ${ran.stderr || ran.stdout}`);
     figures = JSON.parse(ran.stdout.trim().split('\n').pop()!) as HermesFigures;
@@ -95,23 +107,43 @@ export async function run(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  const rounds: Rounds<'wholeDecode' | 'bytes'> = {
-    names: ['wholeDecode', 'bytes'],
+  const rounds: Rounds<Contender> = {
+    names: ['wholeDecode', 'bytes', 'validity', 'wordReads'],
     values: figures.values,
   };
   console.log(
     `${PAGE}, ${figures.bytes} bytes; ${ROUNDS} interleaved rounds, order rotated; ` +
-      `each figure the mean of ${figures.repeats.wholeDecode} / ${figures.repeats.bytes} runs (Hermes has only Date.now())`,
+      `each figure the mean of ${Object.values(figures.repeats).join(' / ')} runs (Hermes has only Date.now())`,
   );
   reportTimes(rounds, {
     wholeDecode: 'whole-page strict decode (script)',
     bytes: 'validity scan + slice decode + read',
+    validity: 'validity scan alone',
+    wordReads: 'every 32-bit word read once, nothing tested',
   });
   reportRatio(
     'bytes vs whole-page decode, 1.2 MB page',
     pairRatio(rounds, 'bytes', 'wholeDecode'),
     {
       atMost: 0.2,
+    },
+  );
+
+  const validity = spread(figures.values.validity);
+  const reads = spread(figures.values.wordReads);
+  reportGoal(
+    'validity scan, 1.2 MB page',
+    validity.median,
+    `${formatMs(validity.median)} (min ${formatMs(validity.min)}, max ${formatMs(validity.max)})`,
+    { atMost: 2 },
+    {
+      format: formatMs,
+      note:
+        `an exact scan reads every 32-bit word (bitwise tests take no more), and those ` +
+        `${figures.bytes >> 2} reads alone take ${formatMs(reads.median)} ` +
+        `(min ${formatMs(reads.min)}) in this interpreter; the scan takes ` +
+        describeRatio(pairRatio(rounds, 'validity', 'wordReads')) +
+        ' of them',
     },
   );
 

@@ -1,24 +1,23 @@
 /**
- * The page reader on the saved store pages, as the look-up runs it (on the body's bytes), against
- * two others in the same interleaved rounds:
- * - the floor: the least work that finds the answer. One search from the end for the app's record
- *   (its app id at the head of a list, as the data writes it); on a page without one, the markup
- *   path of the old layouts:
- *   a search for the version's marker and one for the description's.
- * - a full-DOM parse of the same page (htmlparser2), what a general HTML reader would cost.
- * Then the crafted worst pages at growing sizes, to show the reader's time per byte does not grow
- * with the page, and the heap after many reads.
+ * The page reader on the saved store pages, as the look-up runs it (the body's bytes checked as
+ * UTF-8, then read), page by page and layout by layout, the layout the store serves now first,
+ * against two others in the same interleaved rounds (scripts/bench/reader/floors.ts):
+ * - the floor: the least work that gives the reader's answer on a page of that layout, the
+ *   layout known beforehand;
+ * - a full-DOM reader (htmlparser2) doing the whole job: strict decode, parse, search.
+ * All three must give the same answer before they are timed. Then the crafted worst pages at
+ * growing sizes, to show the reader's time per byte does not grow with the page, and the heap
+ * after many reads.
  *
- * Goals: within 3 times the floor on every page; at least 10 times faster than the full-DOM parse;
- * on every crafted page the time per megabyte at the largest size at most 2 times that at the
- * smallest (a quadratic reader's grows 16-fold over these sizes).
+ * Goals: within 3 times the floor on every page; at least 10 times faster than the full-DOM
+ * reader on the pages of each layout; on every crafted page the time per megabyte at the largest
+ * size at most 2 times that at the smallest (a quadratic reader's grows 16-fold over these sizes).
  */
-import { parseDocument } from 'htmlparser2';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { encodeUtf8, marker, type PageBytes, utf8Page } from '../../src/update_checker/page-bytes';
-import { readPageBytes } from '../../src/update_checker/page-reader';
+import { encodeUtf8, isValidUtf8, utf8Page } from '../../src/update_checker/page-bytes';
+import { readPageBytes, type StorePage } from '../../src/update_checker/page-reader';
 import { CRAFTED_APP_ID, CRAFTED_PAGES } from '../crafted-pages';
 import { savedStorePages, type SavedStorePage } from '../../test/fixtures/store-pages';
 import {
@@ -27,10 +26,20 @@ import {
   interleave,
   pairRatio,
   reportGoal,
+  type Measure,
   reportRatio,
   spread,
   timed,
 } from './lib/report';
+import {
+  domReaderFor,
+  floorFor,
+  LAYOUTS,
+  layoutOfEra,
+  readAsLookUp,
+  sameText,
+  type Layout,
+} from './reader/floors';
 
 export const title = 'page reader';
 
@@ -39,25 +48,30 @@ const REPEAT = 20;
 const CRAFTED_SIZES = [1 << 18, 1 << 20, 1 << 22];
 const CRAFTED_ROUNDS = 6;
 
-const VERSION_MARKER = marker('itemprop="softwareVersion"');
-const DESCRIPTION_MARKERS = [
-  'jsname="sngebd"',
-  'itemprop="description"',
-  'id="doc-original-text"',
-].map(marker);
-
-/** The least work that finds the answer on this page; returns what it found, so none is skipped. */
-function floor(page: PageBytes, appId: string): number {
-  // The record names its app as the head of a list, `,["app.id"`; the same id in markup (links,
-  // attributes) is no answer, so a page that has it only there takes the markup path.
-  const record = page.lastIndexOf(marker(`,[${JSON.stringify(appId)}`), page.length);
-  if (record >= 0) return record;
-  const version = page.indexOf(VERSION_MARKER, 0);
-  for (const description of DESCRIPTION_MARKERS) {
-    const at = page.indexOf(description, 0);
-    if (at >= 0) return version + at;
+/** Throws unless the floor and the DOM reader give the reader's answer on this page. */
+function checkAnswers(page: SavedStorePage, reader: StorePage, floor: StorePage, dom: StorePage) {
+  if (JSON.stringify(floor) !== JSON.stringify(reader)) {
+    throw new Error(`the floor gives another answer on ${page.file}: ${JSON.stringify(floor)}`);
   }
-  return version;
+  const domAgrees =
+    dom.storeVersion === reader.storeVersion &&
+    dom.minimumVersion === reader.minimumVersion &&
+    sameText(dom.description, reader.description);
+  if (!domAgrees) {
+    throw new Error(`the DOM reader gives another answer on ${page.file}: ${JSON.stringify(dom)}`);
+  }
+  if (reader.storeVersion !== page.expected) {
+    throw new Error(`the reader gives ${reader.storeVersion} on ${page.file}`);
+  }
+}
+
+function percent(share: number): string {
+  return `${(share * 100).toFixed(0)} %`;
+}
+
+/** The median of the per-round differences. */
+function pairDifference(of: readonly number[], against: readonly number[]): number {
+  return spread(of.map((value, round) => value - against[round]!)).median;
 }
 
 function collectGarbage(): () => void {
@@ -75,43 +89,89 @@ async function savedPages(pages: readonly SavedStorePage[]): Promise<void> {
   const totalBytes = pages.reduce((sum, page) => sum + page.bytes.length, 0);
   console.log(
     `${pages.length} pages, ${(totalBytes / 1e6).toFixed(2)} MB; ${ROUNDS} interleaved rounds per page, ` +
-      `order rotated; reader and floor timed over ${REPEAT} runs per figure`,
+      `order rotated; reader, floor and validity scan timed over ${REPEAT} runs per figure`,
   );
+  for (const { layout, title: heading } of LAYOUTS) {
+    const ofLayout = pages.filter((page) => layoutOfEra(page.era) === layout);
+    if (ofLayout.length > 0) await layoutPages(layout, heading, ofLayout);
+  }
+}
+
+async function layoutPages(
+  layout: Layout,
+  heading: string,
+  pages: readonly SavedStorePage[],
+): Promise<void> {
+  console.log(`\n${heading}:`);
   console.log(
-    `${'page'.padEnd(46)} ${'bytes'.padStart(8)} ${'reader'.padStart(12)} ${'floor'.padStart(12)} ${'full DOM'.padStart(12)}  reader/floor (min, max)`,
+    `${'page'.padEnd(46)} ${'bytes'.padStart(8)} ${'reader'.padStart(12)} ${'of it, scan'.padStart(12)} ` +
+      `${'floor'.padStart(12)} ${'full DOM'.padStart(12)}  reader/floor (min, max)`,
   );
   const overDom: number[] = [];
-  let worst = { file: '', ratio: 0 };
-  const perPage: { file: string; ratio: ReturnType<typeof pairRatio> }[] = [];
+  const perPage: { file: string; ratio: ReturnType<typeof pairRatio>; note: string }[] = [];
+  // What part of the reader's time, page by page, goes to the work the note names.
+  const shares: number[] = [];
   for (const page of pages) {
-    const bytes = utf8Page(page.bytes);
-    const rounds = await interleave(
-      {
-        reader: timed(() => readPageBytes(bytes, page.appId), REPEAT),
-        floor: timed(() => floor(bytes, page.appId), REPEAT),
-        fullDom: timed(() => parseDocument(page.html)),
-      },
-      { rounds: ROUNDS, warmup: 2 },
-    );
+    const floor = floorFor(layout, page.appId);
+    const dom = domReaderFor(layout, page.appId);
+    const read = () => readAsLookUp(page.bytes, page.appId);
+    checkAnswers(page, read(), floor(page.bytes), dom(page.bytes));
+    // Pages of the older layouts have no app record; the reader looks for one all the same. Read
+    // without the app's id it skips that search and gives the same answer, which shows its cost.
+    const withoutRecord = () => readAsLookUp(page.bytes, '');
+    const recordless = layout !== 'current';
+    if (recordless && JSON.stringify(withoutRecord()) !== JSON.stringify(read())) {
+      throw new Error(`without the record search the reader gives another answer on ${page.file}`);
+    }
+    const measures: Record<string, Measure> = {
+      reader: timed(read, REPEAT),
+      scan: timed(() => isValidUtf8(page.bytes), REPEAT),
+      floor: timed(() => floor(page.bytes), REPEAT),
+      fullDom: timed(() => dom(page.bytes)),
+      ...(recordless ? { withoutRecord: timed(withoutRecord, REPEAT) } : {}),
+    };
+    const rounds = await interleave(measures, { rounds: ROUNDS, warmup: 2 });
+    const figures = (name: string) => rounds.values[name]!;
     const ratio = pairRatio(rounds, 'reader', 'floor');
-    const dom = pairRatio(rounds, 'fullDom', 'reader');
-    rounds.values.fullDom.forEach((value, round) =>
-      overDom.push(value / rounds.values.reader[round]!),
-    );
-    const mid = (name: 'reader' | 'floor' | 'fullDom') =>
-      formatMs(spread(rounds.values[name]).median).padStart(12);
+    const overReader = pairRatio(rounds, 'fullDom', 'reader');
+    figures('fullDom').forEach((value, round) => overDom.push(value / figures('reader')[round]!));
+    const mid = (name: 'reader' | 'scan' | 'floor' | 'fullDom') =>
+      formatMs(spread(figures(name)).median).padStart(12);
     console.log(
-      `${page.file.padEnd(46)} ${String(page.bytes.length).padStart(8)} ${mid('reader')} ${mid('floor')} ${mid('fullDom')}  ` +
-        `${formatRatio(ratio.median)} (${formatRatio(ratio.min)}, ${formatRatio(ratio.max)}); DOM ${formatRatio(dom.median)}`,
+      `${page.file.padEnd(46)} ${String(page.bytes.length).padStart(8)} ${mid('reader')} ${mid('scan')} ` +
+        `${mid('floor')} ${mid('fullDom')}  ` +
+        `${formatRatio(ratio.median)} (${formatRatio(ratio.min)}, ${formatRatio(ratio.max)}); ` +
+        `DOM ${formatRatio(overReader.median)}`,
     );
-    perPage.push({ file: page.file, ratio });
-    if (ratio.median > worst.ratio) worst = { file: page.file, ratio: ratio.median };
+    const readerMs = spread(figures('reader')).median;
+    const extraMs = measures.withoutRecord
+      ? pairDifference(figures('reader'), figures('withoutRecord'))
+      : spread(figures('scan')).median;
+    shares.push(extraMs / readerMs);
+    const search = measures.withoutRecord
+      ? `the search for the app's record, which pages of this layout lack, takes ` +
+        `${formatMs(pairDifference(figures('reader'), figures('withoutRecord')))} of the ` +
+        `reader's ${formatMs(spread(figures('reader')).median)} (median of the per-round differences)`
+      : `the validity scan takes ${formatMs(spread(figures('scan')).median)} of the reader's ` +
+        `${formatMs(spread(figures('reader')).median)}; the floor checks with Node's native one`;
+    perPage.push({ file: page.file, ratio, note: search });
   }
-  for (const { file, ratio } of perPage) {
-    reportRatio(`reader vs floor, ${file}`, ratio, { atMost: 3 });
+  for (const { file, ratio, note } of perPage) {
+    reportRatio(`reader vs floor, ${file}`, ratio, { atMost: 3 }, { note });
   }
-  console.log(`worst page against its floor: ${worst.file}, ${formatRatio(worst.ratio)}`);
-  reportRatio('full DOM vs reader, all pages and rounds', spread(overDom), { atLeast: 10 });
+  reportRatio(
+    `full DOM vs reader, ${layout} layout, all pages and rounds`,
+    spread(overDom),
+    { atLeast: 10 },
+    {
+      note:
+        `the ${layout === 'current' ? 'validity scan' : "search for the app's record, which pages of this layout lack,"} ` +
+        `takes ${percent(Math.min(...shares))} to ${percent(Math.max(...shares))} of the reader's time ` +
+        `on these pages (medians); the DOM reader's time grows with the page's markup, and these ` +
+        `pages are ${(Math.min(...pages.map((p) => p.bytes.length)) / 1e6).toFixed(2)} to ` +
+        `${(Math.max(...pages.map((p) => p.bytes.length)) / 1e6).toFixed(2)} MB`,
+    },
+  );
 }
 
 async function craftedPages(): Promise<void> {

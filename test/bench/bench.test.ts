@@ -7,23 +7,33 @@ const SECTIONS = path.join(__dirname, 'sections');
 async function bench(wanted: string[]) {
   const lines: string[] = [];
   const errors: string[] = [];
+  // The machine gets busier while the bench runs.
+  const loads = [
+    [1.5, 2.25, 3],
+    [7, 5.5, 4.125],
+  ];
   const code = await runSections(
     SECTIONS,
     wanted,
     (line) => lines.push(line),
     (...values) => errors.push(values.map(String).join(' ')),
+    () => loads.shift()!,
   );
   return { code, text: lines.join('\n'), errors };
 }
 
 describe('npm run bench', () => {
-  it('exits 0 when a goal is not met, and closes with that goal and its note', async () => {
+  it('exits 0 when a goal is not met, and closes with every figure, the load, and the note', async () => {
     const { code, text } = await bench(['a-judged']);
     expect(code).toBe(0);
     expect(text).toContain('== one goal met, one not (a-judged.ts)');
-    expect(text).toMatch(
-      /== goals: 1 met, 1 not met\nnot met: small enough: \+12 % \(goal <= 10\.000x\)\n {2}fonts weigh 2 %$/,
-    );
+    expect(text.slice(text.indexOf('== goals:')).split('\n')).toEqual([
+      '== goals: 1 met, 1 not met',
+      'machine load (1 / 5 / 15 min averages): 1.50 / 2.25 / 3.00 at the start, 7.00 / 5.50 / 4.13 at the end',
+      'met: fast enough: 1.000x (goal <= 2.000x)',
+      'not met: small enough: +12 % (goal <= 10.000x)',
+      '  fonts weigh 2 %',
+    ]);
   });
 
   it('goes on past a section that cannot measure, and then exits non-zero', async () => {

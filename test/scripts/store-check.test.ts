@@ -5,7 +5,6 @@ import { LocalServer } from '../update_checker/local-server';
 import { currentPage } from '../update_checker/pages';
 
 const ROOT = path.resolve(__dirname, '../..');
-const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 
 interface Run {
   code: number | null;
@@ -15,9 +14,10 @@ interface Run {
 
 function storeCheck(args: string[], env: Record<string, string> = {}): Promise<Run> {
   return new Promise((resolve) => {
+    // As `npm run store-check` runs it, npm itself left out.
     execFile(
-      TSX,
-      ['scripts/store-check.ts', ...args],
+      process.execPath,
+      ['scripts/store-check.cjs', ...args],
       { cwd: ROOT, env: { ...process.env, ...env }, timeout: 30_000 },
       (error, stdout, stderr) =>
         resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, stdout, stderr }),

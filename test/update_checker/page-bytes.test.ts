@@ -3,8 +3,8 @@ import {
   decodeUtf8Slice,
   encodeUtf8,
   isAscii,
-  isValidUtf8,
   marker,
+  pageChecks,
   utf8Page,
   utf8SliceDecoder,
 } from '../../src/update_checker/page-bytes';
@@ -19,7 +19,12 @@ const validByPlatform = (bytes: Uint8Array) => {
   }
 };
 
-describe('isValidUtf8', () => {
+describe.each([
+  ['an interpreter', true],
+  ['a compiler', false],
+])('isValidUtf8, as %s runs it', (_engine, interpreted) => {
+  const { isValidUtf8, isAscii } = pageChecks(interpreted);
+
   it.each([
     ['ASCII', [0x41, 0x42], true],
     ['two-byte', [0xc3, 0xa9], true],
@@ -42,6 +47,53 @@ describe('isValidUtf8', () => {
       const view = buffer.subarray(shift);
       expect([shift, isValidUtf8(view)]).toEqual([shift, valid]);
     }
+  });
+
+  // Long enough for the scan's wide steps over many words, and for the steps after them.
+  const LONG = 333;
+  const page = (shift: number, length: number, ...placed: [number, readonly number[]][]) => {
+    const buffer = new Uint8Array(shift + length).fill(0x61);
+    for (const [at, bytes] of placed) buffer.set(bytes, shift + at);
+    return buffer.subarray(shift);
+  };
+  const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+
+  it.each([
+    ['valid two-byte', [0xc3, 0xa9]],
+    ['valid four-byte', [0xf0, 0x9f, 0x98, 0x80]],
+    ['a lone continuation', [0x80]],
+    ['a Latin-1 byte before ASCII', [0xe9]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['a four-byte lead cut short', [0xf0, 0x9f, 0x98]],
+  ])(
+    'agrees with the platform decoder on %s at every place in a long page, at every alignment',
+    (_name, sequence) => {
+      for (let shift = 0; shift < 4; shift += 1) {
+        for (let at = 0; at + sequence.length <= LONG; at += 1) {
+          const bytes = page(shift, LONG, [at, sequence]);
+          if (isValidUtf8(bytes) !== validByPlatform(bytes) || isAscii(bytes)) {
+            throw new Error(`disagrees at ${at}, shift ${shift}: ${hex(bytes)}`);
+          }
+        }
+      }
+    },
+  );
+
+  it('finds a bad byte anywhere after valid characters, as the scan goes on past each', () => {
+    const hangul = [0xed, 0x95, 0x9c];
+    for (let shift = 0; shift < 4; shift += 1) {
+      for (let bad = 12; bad < LONG; bad += 1) {
+        const good = page(shift, LONG, [3, hangul], [7, hangul]);
+        const broken = page(shift, LONG, [3, hangul], [7, hangul], [bad, [0xbf]]);
+        expect([bad, shift, isValidUtf8(good), isValidUtf8(broken)]).toEqual([
+          bad,
+          shift,
+          true,
+          false,
+        ]);
+      }
+    }
+    expect(isAscii(page(1, LONG))).toBe(true);
   });
 
   it('agrees with the platform decoder on random bytes near the boundaries', () => {

@@ -61,6 +61,36 @@ function repeatFor(work: () => unknown): number {
   return Math.max(1, Math.ceil(TARGET_MS / once));
 }
 
+/**
+ * The least any exact scan must do: read every 32-bit word of the page once (bitwise tests take
+ * 32 bits at most), here as the validity scan reads them, through sixteen views two groups a loop
+ * turn, and test nothing. It is no validity scan; it shows what reading the page costs here.
+ */
+function wordReads(page: Uint8Array): number {
+  const count = page.length >> 2;
+  const v: Int32Array[] = [];
+  for (let k = 0; k < 16; k += 1)
+    v.push(new Int32Array(page.buffer, page.byteOffset + 4 * k, count - k));
+  // prettier-ignore
+  const v0 = v[0]!, v1 = v[1]!, v2 = v[2]!, v3 = v[3]!, v4 = v[4]!, v5 = v[5]!, v6 = v[6]!,
+    v7 = v[7]!, v8 = v[8]!, v9 = v[9]!, v10 = v[10]!, v11 = v[11]!, v12 = v[12]!, v13 = v[13]!,
+    v14 = v[14]!, v15 = v[15]!;
+  let word = 0;
+  for (let w = 0; w <= count - 32; w += 32) {
+    const x = w + 16;
+    // prettier-ignore
+    {
+      word = v0[w]!; word = v1[w]!; word = v2[w]!; word = v3[w]!; word = v4[w]!; word = v5[w]!;
+      word = v6[w]!; word = v7[w]!; word = v8[w]!; word = v9[w]!; word = v10[w]!; word = v11[w]!;
+      word = v12[w]!; word = v13[w]!; word = v14[w]!; word = v15[w]!;
+      word = v0[x]!; word = v1[x]!; word = v2[x]!; word = v3[x]!; word = v4[x]!; word = v5[x]!;
+      word = v6[x]!; word = v7[x]!; word = v8[x]!; word = v9[x]!; word = v10[x]!; word = v11[x]!;
+      word = v12[x]!; word = v13[x]!; word = v14[x]!; word = v15[x]!;
+    }
+  }
+  return word;
+}
+
 function check(condition: boolean, what: string): void {
   if (!condition) throw new Error(`the bench's own check failed: ${what}`);
 }
@@ -74,11 +104,15 @@ function main(): void {
       return decodeUtf8Slice(bytes, 0, bytes.length);
     },
     bytes: () => readPageBytes(pageOfBody(bytes, CONTENT_TYPE), input.appId),
+    validity: () => isValidUtf8(bytes),
+    wordReads: () => wordReads(bytes),
   };
   // Both must do the work they claim; a broken bundle must not pass for a fast one.
   check((contenders.wholeDecode!() as string).length > bytes.length / 2, 'the whole decode');
   const page = contenders.bytes!() as { storeVersion: string | null };
   check(page.storeVersion !== null, 'the reader found the version');
+  check(contenders.validity!() === true, 'the validity scan passed the page');
+  check(typeof contenders.wordReads!() === 'number', 'the reads ran');
 
   const names = Object.keys(contenders);
   const repeats = Object.fromEntries(names.map((name) => [name, repeatFor(contenders[name]!)]));
