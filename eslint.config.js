@@ -57,7 +57,14 @@ module.exports = defineConfig([
       message: 'The checker knows nothing of this app: only the platform and the log texts.',
     },
   ]),
-  layer(['src/app/**'], nodeBuiltins, [platformFree, noHosts, checkerContract]),
+  layer(['src/behaviour/**'], nodeBuiltins, [
+    platformFree,
+    noHosts,
+    checkerContract,
+    { group: ['**/host-rules/**', '**/host-rules'], message: 'Only the hosts use the host rules.' },
+  ]),
+  // What both hosts share: the behaviour beneath it, but nothing of either host above it.
+  layer(['src/host-rules/**'], nodeBuiltins, [platformFree, noHosts, checkerContract]),
   layer(['src/android/**'], nodeBuiltins, [
     checkerContract,
     { group: desktopPackages, message: 'The phone has no desktop browser.' },

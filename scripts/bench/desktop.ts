@@ -25,7 +25,7 @@ import {
   KEY_IS_DETAIL,
   LOG_LOAD_STOP,
   WEB_VIEW_SETTINGS,
-} from '../../src/app/settings';
+} from '../../src/behaviour/settings';
 import { Chromium, chromiumArguments } from '../../src/desktop/browser';
 import { DEFAULT_SDK_LEVEL } from '../../src/desktop/options';
 import { PHONE } from '../../src/desktop/phone';

@@ -6,7 +6,7 @@
  * its scripts into the main frame alone. A frame still has the binding, as a frame on the phone
  * has `ReactNativeWebView.postMessage`: a message it makes up itself is decided by its origin.
  */
-import { pageBridgeScript } from '../app/page-bridge';
+import { pageBridgeScript } from '../host-rules/page-bridge';
 
 export const BRIDGE_BINDING = '__appBridgeCall';
 

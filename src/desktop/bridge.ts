@@ -5,14 +5,14 @@
  * world, which is what the app decides by: a sandboxed frame at a service address has an opaque
  * origin, whatever its address says.
  */
-import { originOf } from '../app/home-address';
+import { originOf } from '../behaviour/addresses';
 import {
   bridgeFailure,
   readBridgeCall,
   settleExpression,
   type BridgeAnswer,
   type BridgeCall,
-} from '../app/page-bridge';
+} from '../host-rules/page-bridge';
 import type { BridgeSender } from '../platform';
 import { BRIDGE_BINDING, BRIDGE_SCRIPT } from './bridge-script';
 import type { CdpSession } from './cdp';

@@ -9,7 +9,7 @@
  */
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { WEB_VIEW_SETTINGS } from '../app/settings';
+import { WEB_VIEW_SETTINGS } from '../behaviour/settings';
 import { errorMessage } from '../log-text/log-text';
 import { Chromium, type TargetPreparation } from './browser';
 import { ensureChromium } from './chromium-setup';

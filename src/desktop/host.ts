@@ -3,10 +3,10 @@
  * view, the update prompt, the notice — and carries the user's keys and taps back to the app.
  * Every decision is the app's; this file only draws and delivers.
  */
-import { runGate, runHomeScreen } from '../app/build-scheduler';
-import { originOf } from '../app/home-address';
-import type { MyApp } from '../app/main';
-import type { HomeScreenState, HomeView, PromptContext, WebLayout } from '../app/host-contract';
+import { runGate, runHomeScreen } from '../host-rules/build-scheduler';
+import { originOf } from '../behaviour/addresses';
+import type { MyApp } from '../behaviour/main';
+import type { HomeScreenState, HomeView, PromptContext, WebLayout } from '../behaviour/host-contract';
 import type { NoticeRequest, WebViewController } from '../platform';
 import type { Upgrader } from '../update_checker';
 import type { PageBridge } from './bridge';

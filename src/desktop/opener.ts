@@ -5,8 +5,8 @@
  * nothing else is ever spawned.
  */
 import { spawn } from 'node:child_process';
-import { schemeOf } from '../app/home-address';
-import { parseIntentAddress, sanitiseIntent } from '../app/intent-address';
+import { schemeOf } from '../behaviour/addresses';
+import { parseIntentAddress, sanitiseIntent } from '../host-rules/intent-address';
 import type { LaunchMode, Opener } from '../platform';
 
 export interface LaunchRecord {

@@ -2,7 +2,7 @@
  * What the app's own UI shows — the update prompt on top of its stack, the short notice — and the
  * taps on it. The app's surface draws this state, apart from any page.
  */
-import { PROMPT_LAYOUT, type CustomAlertDialog } from '../app/customdialog';
+import { PROMPT_LAYOUT, type CustomAlertDialog } from '../behaviour/customdialog';
 import type { ModalDialogRequest, NoticeRequest } from '../platform';
 import type { HostEvent } from './lines';
 import type { SurfaceState, SurfaceTap } from './surface/surface';

@@ -10,7 +10,7 @@ import type {
   Platform,
   UnhandledErrors,
 } from '../platform';
-import { logUnhandledErrors } from '../app/unhandled';
+import { logUnhandledErrors } from '../host-rules/unhandled';
 import { createNodeHttpClient } from './node-http';
 import { RecordingOpener, type LaunchRecord } from './opener';
 import { createFilePreferences } from './preferences';

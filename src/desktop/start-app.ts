@@ -2,9 +2,9 @@
  * The rest of the host's start, loaded while Chromium boots: the demo service, the platform
  * services, the host and the control protocol, and then the app itself.
  */
-import { main } from '../app/main';
-import type { AppSettings } from '../app/host-contract';
-import { APP_TITLE, DEFAULT_APP_SETTINGS } from '../app/settings';
+import { main } from '../behaviour/main';
+import type { AppSettings } from '../behaviour/host-contract';
+import { APP_TITLE, DEFAULT_APP_SETTINGS } from '../behaviour/settings';
 import { parseVersion } from '../update_checker';
 import appJson from '../../app.json';
 import type { Chromium, TargetPreparation } from './browser';

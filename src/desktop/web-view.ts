@@ -16,10 +16,10 @@ import type {
   WebViewHandlers,
   WebViewSettings,
 } from '../platform';
-import { originOf, schemeOf } from '../app/home-address';
-import { answerNavigation } from '../app/navigation';
-import { judgeNewWindow, refusedWindowLine } from '../app/new-window';
-import { callPageHandler, type BridgeAnswer, type BridgeCall } from '../app/page-bridge';
+import { originOf, schemeOf } from '../behaviour/addresses';
+import { answerNavigation } from '../host-rules/navigation';
+import { judgeNewWindow, refusedWindowLine } from '../host-rules/new-window';
+import { callPageHandler, type BridgeAnswer, type BridgeCall } from '../host-rules/page-bridge';
 import { OVERLAY_BINDING, OVERLAY_SCRIPT, OVERLAY_WORLD } from './overlay-script';
 import { continuation, type HeldAnswer } from './held-response';
 import { PageDialogs, type PageDialog } from './page-dialogs';

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { registerPlatformComponents } from '../../src/app/registration';
+import { registerPlatformComponents } from '../../src/behaviour/registration';
 import { PLATFORM_COMPONENTS } from '../../src/android/registration';
 import { settle } from './harness';
 

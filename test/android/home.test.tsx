@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
-import { HomePage } from '../../src/app/homepage';
+import { HomePage } from '../../src/behaviour/homepage';
 import { HomePageView } from '../../src/android/views/HomePageView';
 import { PAGE_BRIDGE_SCRIPT } from '../../src/android/web-view/page-scripts';
 import { createFakePlatform, type FakePlatform } from '../fakes';
-import { SETTINGS, START_PAGE } from '../app/home-harness';
+import { SETTINGS, START_PAGE } from '../behaviour/home-harness';
 import {
   askToLoad,
   callMessage,

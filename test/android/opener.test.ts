@@ -4,7 +4,7 @@ import {
   PLAY_STORE_PACKAGE,
   type ActivityLaunch,
 } from '../../src/android/adapters/opener';
-import { parseIntentAddress, sanitiseIntent } from '../../src/app/intent-address';
+import { parseIntentAddress, sanitiseIntent } from '../../src/host-rules/intent-address';
 
 const VIEW = 'android.intent.action.VIEW';
 const SEND = 'android.intent.action.SEND';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import { MyApp } from '../../src/app/main';
+import { MyApp } from '../../src/behaviour/main';
 import { MyAppView } from '../../src/android/views/MyAppView';
 import { createFakePlatform } from '../fakes';
 import { currentPage } from '../update_checker/pages';

@@ -1,10 +1,10 @@
 /** The phone: the library's should-start question, through the home screen's real web view. */
 import { render } from '@testing-library/react-native';
 import { createElement } from 'react';
-import { HomePage } from '../../src/app/homepage';
+import { HomePage } from '../../src/behaviour/homepage';
 import { HomePageView } from '../../src/android/views/HomePageView';
 import { createFakePlatform } from '../fakes';
-import { SETTINGS } from '../app/home-harness';
+import { SETTINGS } from '../behaviour/home-harness';
 import {
   askToLoad,
   commandsOf,

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { PageBridge } from '../../src/desktop/bridge';
 import { BRIDGE_BINDING, BRIDGE_SCRIPT } from '../../src/desktop/bridge-script';
-import type { BridgeCall } from '../../src/app/page-bridge';
+import type { BridgeCall } from '../../src/host-rules/page-bridge';
 import type { CdpSession } from '../../src/desktop/cdp';
 
 /** A page's protocol session: it records what the host sends and lets a test emit events. */

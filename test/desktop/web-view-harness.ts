@@ -7,7 +7,7 @@ import type { PageTarget } from '../../src/desktop/browser';
 import type { CdpSession } from '../../src/desktop/cdp';
 import { ChromiumWebView, type WebViewEnvironment } from '../../src/desktop/web-view';
 import type { NavigationAction, WebViewHandlers } from '../../src/platform';
-import { openHome } from '../app/home-harness';
+import { openHome } from '../behaviour/home-harness';
 
 export const MAIN = 'main-frame';
 

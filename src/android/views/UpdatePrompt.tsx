@@ -4,8 +4,8 @@
  */
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TextStyle as NativeTextStyle } from 'react-native';
-import { PROMPT_LAYOUT } from '../../app/customdialog';
-import type { CustomAlertDialog, PromptButton, TextStyle } from '../../app/customdialog';
+import { PROMPT_LAYOUT } from '../../behaviour/customdialog';
+import type { CustomAlertDialog, PromptButton, TextStyle } from '../../behaviour/customdialog';
 
 const L = PROMPT_LAYOUT;
 

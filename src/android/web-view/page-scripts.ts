@@ -12,7 +12,7 @@ import {
   settleExpression,
   type BridgeAnswer,
   type BridgeCall,
-} from '../../app/page-bridge';
+} from '../../host-rules/page-bridge';
 
 export type PageMessage =
   | ({ readonly kind: 'call' } & BridgeCall)

@@ -9,7 +9,7 @@
  * window, the surface's own window covers the app window while it shows something, with the page
  * mirrored under it, and the back keys pressed there are the app's.
  */
-import { APP_TITLE } from '../../app/settings';
+import { APP_TITLE } from '../../behaviour/settings';
 import type { CdpSession } from '../cdp';
 import { capturePng } from '../commands';
 import { noteFailure, sendOrNote, type Note } from '../may-fail';

@@ -1,4 +1,4 @@
-import { CustomAlertDialog, PROMPT_LAYOUT } from '../../src/app/customdialog';
+import { CustomAlertDialog, PROMPT_LAYOUT } from '../../src/behaviour/customdialog';
 
 function dialog(): { dialog: CustomAlertDialog; taps: string[] } {
   const taps: string[] = [];

@@ -15,7 +15,7 @@ import type {
   WebViewController,
   WebViewHandlers,
 } from '../platform';
-import { schemeOf } from './home-address';
+import { schemeOf } from '../behaviour/addresses';
 
 export function askNavigation(
   handlers: Pick<WebViewHandlers, 'decideNavigation'>,

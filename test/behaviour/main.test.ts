@@ -1,5 +1,5 @@
-import { HomePage } from '../../src/app/homepage';
-import { MyApp, main } from '../../src/app/main';
+import { HomePage } from '../../src/behaviour/homepage';
+import { MyApp, main } from '../../src/behaviour/main';
 import { UpdateGate } from '../../src/update_checker/gate';
 import { FakeNavigator, FakeScreenHost, createFakePlatform, flushMicrotasks } from '../fakes';
 import { SETTINGS } from './home-harness';

@@ -1,5 +1,5 @@
-import { BuildScheduler, runGate, runHomeScreen } from '../../src/app/build-scheduler';
-import type { HomeScreenState, HomeView, ScreenHost } from '../../src/app/host-contract';
+import { BuildScheduler, runGate, runHomeScreen } from '../../src/host-rules/build-scheduler';
+import type { HomeScreenState, HomeView, ScreenHost } from '../../src/behaviour/host-contract';
 import type { UpdateGate } from '../../src/update_checker/gate';
 
 /** Runs what was put off only when the test says so, like a host's event loop turning. */

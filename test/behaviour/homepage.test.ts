@@ -1,5 +1,5 @@
-import { HomePage } from '../../src/app/homepage';
-import { WEB_VIEW_SETTINGS } from '../../src/app/settings';
+import { HomePage } from '../../src/behaviour/homepage';
+import { WEB_VIEW_SETTINGS } from '../../src/behaviour/settings';
 import { FakeScreenHost, createFakePlatform, flushMicrotasks } from '../fakes';
 import { SETTINGS, START_PAGE, openHome, webLayout } from './home-harness';
 

@@ -1,11 +1,11 @@
-import { CustomAlertDialog } from '../../src/app/customdialog';
+import { CustomAlertDialog } from '../../src/behaviour/customdialog';
 import { currentPage, minimumMarker } from '../update_checker/pages';
 import {
   createMyUpgrader,
   LOG_CALLBACK,
   LOG_RELEASE_NOTES,
   LOG_SHOW,
-} from '../../src/app/myupgrader';
+} from '../../src/behaviour/myupgrader';
 import { UpdateGate } from '../../src/update_checker/gate';
 import {
   createFakePlatform,

@@ -5,7 +5,7 @@
  * here; each gives only its own way of running something later.
  */
 import type { UpdateGate } from '../update_checker';
-import type { HomeScreenState, HomeView, PromptContext } from './host-contract';
+import type { HomeScreenState, HomeView, PromptContext } from '../behaviour/host-contract';
 
 /** Runs `run` once, soon, outside the current call (a zero timer, an immediate). */
 export type Later = (run: () => void) => void;

@@ -16,9 +16,9 @@ import type {
   WebViewHandlers,
   WebViewSettings,
 } from '../platform';
-import { detailStatusSetHandler, javaScriptChannelHandler, requestKeepOn } from './home-bridge';
-import type { BridgeContext } from './home-bridge';
-import { encodeQuery, originOf, parsedAddressText } from './home-address';
+import { detailStatusSetHandler, javaScriptChannelHandler, requestKeepOn } from './page-handlers';
+import type { BridgeContext } from './page-handlers';
+import { encodeQuery, originOf, parsedAddressText } from './addresses';
 import { detach } from '../update_checker';
 import { errorText } from '../log-text/log-text';
 import {

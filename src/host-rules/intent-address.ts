@@ -6,7 +6,7 @@
  *   intent://HOST/PATH?QUERY#Intent;scheme=SCHEME;package=PKG;action=ACTION;category=CAT;
  *     component=PKG/.Class;type=MIME;S.key=text;i.key=1;B.key=true;S.browser_fallback_url=URL;end
  */
-import { schemeOf } from './home-address';
+import { schemeOf } from '../behaviour/addresses';
 
 export const ACTION_VIEW = 'android.intent.action.VIEW';
 export const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';

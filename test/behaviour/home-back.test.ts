@@ -1,4 +1,4 @@
-import { HomePage } from '../../src/app/homepage';
+import { HomePage } from '../../src/behaviour/homepage';
 import { FakeScreenHost, createFakePlatform, flushMicrotasks } from '../fakes';
 import { SETTINGS, openHome, type Home } from './home-harness';
 

@@ -1,4 +1,4 @@
-import { answerNavigation, askNavigation } from '../../src/app/navigation';
+import { answerNavigation, askNavigation } from '../../src/host-rules/navigation';
 import type { NavigationDecision } from '../../src/platform';
 import { FakeErrors, FakeWebViewController, flushMicrotasks } from '../fakes';
 

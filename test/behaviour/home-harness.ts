@@ -1,5 +1,5 @@
-import { HomePage, type _HomePageState } from '../../src/app/homepage';
-import type { AppSettings, HomeView, WebLayout } from '../../src/app/host-contract';
+import { HomePage, type _HomePageState } from '../../src/behaviour/homepage';
+import type { AppSettings, HomeView, WebLayout } from '../../src/behaviour/host-contract';
 import {
   FakeScreenHost,
   FakeWebViewController,

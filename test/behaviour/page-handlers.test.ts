@@ -1,5 +1,5 @@
 import type { BridgeSender } from '../../src/platform';
-import { HomePage } from '../../src/app/homepage';
+import { HomePage } from '../../src/behaviour/homepage';
 import { FakeScreenHost, createFakePlatform, flushMicrotasks, type FakePlatform } from '../fakes';
 import { SETTINGS, openHome } from './home-harness';
 

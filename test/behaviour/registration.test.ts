@@ -1,4 +1,4 @@
-import { registerPlatformComponents } from '../../src/app/registration';
+import { registerPlatformComponents } from '../../src/behaviour/registration';
 import { createFakeLog, fakeComponent } from '../fakes';
 
 describe('registerPlatformComponents', () => {
