@@ -7,16 +7,16 @@ import type { AppSettings } from '../behaviour/host-contract';
 import { APP_TITLE, DEFAULT_APP_SETTINGS } from '../behaviour/settings';
 import { parseVersion } from '../update_checker';
 import appJson from '../../app.json';
-import type { Chromium, TargetPreparation } from './browser';
-import { PageBridge } from './bridge';
-import { HostCommands } from './commands';
-import { ControlProtocol } from './control';
+import type { Chromium, TargetPreparation } from './chromium/browser';
+import { PageBridge } from './web-view/bridge';
+import { HostCommands } from './control/commands';
+import { ControlProtocol } from './control/control';
 import { startDemoService, type DemoService } from './demo/service';
 import { DesktopHost } from './host';
-import { eventLine } from './lines';
+import { eventLine } from './control/lines';
 import type { HostOptions } from './options';
-import { createDesktopPlatform } from './platform';
-import { ChromiumWebView } from './web-view';
+import { createDesktopPlatform } from './adapters/platform';
+import { ChromiumWebView } from './web-view/web-view';
 
 /** What is settled before the app loads: the command line, the profile and a booting Chromium. */
 export interface EarlyStart {

@@ -1,7 +1,7 @@
 /** The desktop host: document requests and request-less navigations over its DevTools session. */
 import { schemeOf } from '../../src/behaviour/addresses';
 import { flushMicrotasks } from '../fakes';
-import { MAIN, webView } from '../desktop/web-view-harness';
+import { MAIN, webView } from '../desktop/web-view/web-view-harness';
 import { navigationContract } from './navigation.contract';
 
 navigationContract('the desktop', async () => {

@@ -1,4 +1,4 @@
-import { chromiumVersion, findChromium } from '../../src/desktop/chromium-setup';
+import { chromiumVersion, findChromium } from '../../src/desktop/chromium/chromium-setup';
 import { cleanUp, eventually, startHost, tempProfile } from './harness';
 import { closeServices, demoService } from './fixtures';
 import { closeCraftedSites, craftedSite } from './crafted-site';
