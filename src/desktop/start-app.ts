@@ -40,6 +40,8 @@ export interface EarlyStart {
 /** Every page and frame of the web view gets the page bridge; pages also the web view's hold. */
 export interface PagePreparation extends TargetPreparation {
   readonly bridge: PageBridge;
+  /** Where frames find the web view they belong to: the host's, once it has one. */
+  viewFrom(current: () => ChromiumWebView | null): void;
 }
 
 export function pagePreparation(
@@ -47,18 +49,24 @@ export function pagePreparation(
   diagnostic: (line: string) => void,
 ): PagePreparation {
   const bridge = new PageBridge(diagnostic);
+  let current: () => ChromiumWebView | null = () => null;
+  /** A frame of a page that is not the web view is left alone. */
+  const viewOf = (page: { readonly targetId: string }) => {
+    const view = current();
+    return view !== null && view.targetId === page.targetId ? view : null;
+  };
   return {
     bridge,
+    viewFrom: (from) => {
+      current = from;
+    },
     page: (target) =>
       Promise.all([
         bridge.install(target.session, target.targetId),
         ChromiumWebView.prepare(target.session, !headless),
       ]),
     frame: (session, page) =>
-      Promise.all([
-        bridge.install(session, page.targetId),
-        ChromiumWebView.prepareFrame(session, page.targetId),
-      ]),
+      Promise.all([bridge.install(session, page.targetId), viewOf(page)?.prepareFrame(session)]),
   };
 }
 
@@ -121,16 +129,18 @@ export async function startApp(early: EarlyStart): Promise<void> {
     onNotice: (request) => host.onNotice(request),
     onClose: () => host.requestExit(),
   });
+  const pages = await early.pages;
   const host: DesktopHost = new DesktopHost({
     desktop,
     chromium,
-    bridge: (await early.pages).bridge,
+    bridge: pages.bridge,
     headless: early.headless,
     locale: early.language,
     emit: (event) => writeErr(eventLine(event)),
     diagnostic,
     onExitRequested: (code) => (control ? control.requestExit(code) : void exit(code)),
   });
+  pages.viewFrom(() => host.currentView);
 
   // A failure nobody waits for is written down; the app keeps running.
   process.on('unhandledRejection', (error) => desktop.platform.errors.report(error));

@@ -23,6 +23,7 @@ import { callPageHandler, type BridgeAnswer, type BridgeCall } from '../../host-
 import { OVERLAY_BINDING, OVERLAY_SCRIPT, OVERLAY_WORLD } from './overlay-script';
 import { continuation, type HeldAnswer } from './held-response';
 import { PageDialogs, type PageDialog } from './page-dialogs';
+import { scriptError } from './script-error';
 
 export type { PageDialog };
 
@@ -58,9 +59,6 @@ const HELD_DOCUMENTS = {
   ],
 };
 
-/** The web views by their page's target, for the frames that attach to them later. */
-const attached = new Map<string, ChromiumWebView>();
-
 /** Schemes that Chromium loads itself and that never leave the page. */
 const BROWSER_SCHEMES = new Set([
   'http',
@@ -73,30 +71,6 @@ const BROWSER_SCHEMES = new Set([
   'chrome-error',
   'filesystem',
 ]);
-
-/**
- * A script failure as the page saw it: "ReferenceError: getUserInfo is not defined". Its name is
- * the page's own error class, so the app's log line reads as the page's error.
- */
-class PageScriptError extends Error {
-  constructor(
-    override readonly name: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-function scriptError(details: {
-  text: string;
-  exception?: { className?: string; description?: string };
-}): Error {
-  const description = details.exception?.description ?? details.text;
-  const firstLine = description.split('\n')[0] ?? description;
-  const match = /^([A-Za-z]*Error|[A-Za-z]+Exception)(?::\s?(.*))?$/.exec(firstLine);
-  const name = match ? match[1]! : (details.exception?.className ?? 'Error');
-  return new PageScriptError(name, match ? (match[2] ?? '') : firstLine);
-}
 
 export class ChromiumWebView implements WebViewController {
   private readonly handlerTable = new Map<string, JavaScriptHandler>();
@@ -174,19 +148,17 @@ export class ChromiumWebView implements WebViewController {
   ): ChromiumWebView {
     const view = new ChromiumWebView(target, layout, env);
     view.wire();
-    attached.set(view.targetId, view);
     return view;
   }
 
   /**
    * A frame that runs in a renderer of its own (another site) makes its own navigations in its
    * own session: they are put to the same decision as the page's, as subframe navigations. A
-   * frame of a page that is not the web view is left alone.
+   * view that is gone leaves it alone.
    */
-  static async prepareFrame(session: CdpSession, pageTargetId: string): Promise<void> {
-    const view = attached.get(pageTargetId);
-    if (view === undefined) return;
-    view.adoptFrame(session);
+  async prepareFrame(session: CdpSession): Promise<void> {
+    if (this.disposed) return;
+    this.adoptFrame(session);
     await Promise.all([
       session.send('Page.enable'),
       // As in the page: no service worker may answer a navigation past the decision.
@@ -378,7 +350,6 @@ export class ChromiumWebView implements WebViewController {
   /** Stops reporting this page's events; its target is closed by the host. */
   dispose(): void {
     this.disposed = true;
-    if (attached.get(this.targetId) === this) attached.delete(this.targetId);
   }
 
   // ── Controller ───────────────────────────────────────────────────────────────────────────

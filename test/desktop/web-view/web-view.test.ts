@@ -4,7 +4,8 @@
  * which frame flag, and what the web view does with the answer.
  */
 import { EventEmitter } from 'node:events';
-import { ChromiumWebView } from '../../../src/desktop/web-view/web-view';
+import type { PageTarget } from '../../../src/desktop/chromium/browser';
+import { pagePreparation } from '../../../src/desktop/start-app';
 import { flushMicrotasks } from '../../fakes';
 import { fakeSession, MAIN, webView } from './web-view-harness';
 
@@ -80,7 +81,7 @@ describe('frames of other sites, in sessions of their own', () => {
   it('puts their navigations to the decision as subframes and answers in their session', async () => {
     const { view, asked, platform } = await webView();
     const frame = fakeSession();
-    await ChromiumWebView.prepareFrame(frame.session, view.targetId);
+    await view.prepareFrame(frame.session);
     expect(frame.sent.map((m) => m.method).sort()).toEqual([
       'Fetch.enable',
       'Network.enable',
@@ -114,12 +115,32 @@ describe('frames of other sites, in sessions of their own', () => {
 
   it('leaves a frame of a page that is not the web view, or no longer is, alone', async () => {
     const { view } = await webView();
-    const stranger = fakeSession();
-    await ChromiumWebView.prepareFrame(stranger.session, 'another-page');
+    const preparation = pagePreparation(true, () => {});
+    preparation.viewFrom(() => view);
+    const held = (sent: { method: string }[]) => sent.some((m) => m.method === 'Fetch.enable');
+    // The page bridge, installed in every frame, reads the frame's tree first.
+    const frameSession = () => {
+      const frame = fakeSession();
+      const send = frame.session.send.bind(frame.session);
+      Object.assign(frame.session, {
+        send: async (method: string, params?: Record<string, unknown>) => {
+          const answer = await send(method as never, params as never);
+          return method === 'Page.getFrameTree'
+            ? { frameTree: { frame: { id: 'f', url: '' } } }
+            : answer;
+        },
+      });
+      return frame;
+    };
+
+    const own = frameSession();
+    await preparation.frame(own.session, { targetId: view.targetId } as PageTarget);
+    const stranger = frameSession();
+    await preparation.frame(stranger.session, { targetId: 'another-page' } as PageTarget);
     view.dispose();
-    const late = fakeSession();
-    await ChromiumWebView.prepareFrame(late.session, view.targetId);
-    expect([...stranger.sent, ...late.sent]).toEqual([]);
+    const late = frameSession();
+    await preparation.frame(late.session, { targetId: view.targetId } as PageTarget);
+    expect([own.sent, stranger.sent, late.sent].map(held)).toEqual([true, false, false]);
   });
 });
 
@@ -141,7 +162,7 @@ describe('a new window', () => {
     const payload = { url, windowName: '_blank', windowFeatures: [], userGesture };
     if (from === 'frame session') {
       const frame = fakeSession();
-      await ChromiumWebView.prepareFrame(frame.session, run.view.targetId);
+      await run.view.prepareFrame(frame.session);
       frame.events.emit('Page.windowOpen', payload);
     } else {
       run.events.emit('Page.windowOpen', payload);
@@ -218,7 +239,7 @@ describe('page dialogs', () => {
     });
     run.navigated(MAIN, SERVICE);
     const frame = fakeSession();
-    await ChromiumWebView.prepareFrame(frame.session, run.view.targetId);
+    await run.view.prepareFrame(frame.session);
     frame.events.emit('Page.frameNavigated', {
       frame: {
         id: 'ad',
