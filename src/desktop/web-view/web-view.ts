@@ -16,12 +16,12 @@ import type {
   WebViewHandlers,
   WebViewSettings,
 } from '../../platform';
-import { originOf, schemeOf } from '../../behaviour/addresses';
+import { originOf } from '../../behaviour/addresses';
 import { answerNavigation } from '../../host-rules/navigation';
 import { judgeNewWindow, refusedWindowLine } from '../../host-rules/new-window';
 import { callPageHandler, type BridgeAnswer, type BridgeCall } from '../../host-rules/page-bridge';
 import { OVERLAY_BINDING, OVERLAY_SCRIPT, OVERLAY_WORLD } from './overlay-script';
-import { continuation, type HeldAnswer } from './held-response';
+import { HELD_DOCUMENTS, NavigationHold } from './navigation-hold';
 import { PageDialogs, type PageDialog } from './page-dialogs';
 import { scriptError } from './script-error';
 
@@ -50,28 +50,6 @@ export interface WebViewEnvironment {
   readonly realFocus: boolean;
 }
 
-/** Document requests are held as they leave, and again as their answer arrives. */
-const HELD_DOCUMENTS = {
-  patterns: [
-    { resourceType: 'Document' as const, requestStage: 'Request' as const },
-    // Held again as the answer arrives, for the permission policy.
-    { resourceType: 'Document' as const, requestStage: 'Response' as const },
-  ],
-};
-
-/** Schemes that Chromium loads itself and that never leave the page. */
-const BROWSER_SCHEMES = new Set([
-  'http',
-  'https',
-  'about',
-  'data',
-  'blob',
-  'javascript',
-  'file',
-  'chrome-error',
-  'filesystem',
-]);
-
 export class ChromiumWebView implements WebViewController {
   private readonly handlerTable = new Map<string, JavaScriptHandler>();
   /** The host's protocol session with the page. */
@@ -79,8 +57,6 @@ export class ChromiumWebView implements WebViewController {
   private readonly mainFrameId: string;
   private currentUrl: string | null = null;
   private lastNavigationType = '';
-  /** Navigations the host starts itself (start load, history, allowed popups) are not asked. */
-  private ownNavigation: string | null = null;
   private overlayContextId: number | null = null;
   /** The origin of each frame that runs in the page's own renderer, the main frame's included. */
   private readonly frameOrigins = new Map<string, string>();
@@ -89,6 +65,7 @@ export class ChromiumWebView implements WebViewController {
   /** The session whose renderer runs each frame, as its last navigation said. */
   private readonly frameSessions = new Map<string, CdpSession>();
   private readonly dialogs: PageDialogs;
+  private readonly hold: NavigationHold;
   /** Sessions whose script is paused while a dialog shows elsewhere. */
   private held: CdpSession[] = [];
   private disposed = false;
@@ -102,6 +79,13 @@ export class ChromiumWebView implements WebViewController {
     this.mainFrameId = target.mainFrameId;
     this.dialogs = new PageDialogs((shown) => {
       if (!this.disposed) this.env.onPageDialog(shown);
+    });
+    this.hold = new NavigationHold({
+      pageSession: this.session,
+      mainFrameId: this.mainFrameId,
+      serviceOrigin: () => originOf(layout.startRequest.url) ?? '',
+      decide: (url, isForMainFrame) => this.decide(url, isForMainFrame),
+      diagnostic: (line) => env.diagnostic(line),
     });
   }
 
@@ -201,11 +185,16 @@ export class ChromiumWebView implements WebViewController {
     );
     session.on(
       'Fetch.requestPaused',
-      this.live((event) => this.onRequestPaused(event, session)),
+      this.live((event) => this.hold.onRequestPaused(event, session)),
     );
     session.on(
       'Page.frameStartedNavigating',
-      this.live((event) => this.onStartedNavigating(event, session)),
+      this.live((event) => {
+        if (this.hold.isMainFrame(session, event.frameId)) {
+          this.lastNavigationType = event.navigationType;
+        }
+        this.hold.onStartedNavigating(event, session);
+      }),
     );
     // A new window the page or such a frame opens is the web view's to decide.
     session.on(
@@ -370,7 +359,7 @@ export class ChromiumWebView implements WebViewController {
   async goBack(): Promise<void> {
     const previous = await this.previousEntry();
     if (!previous) return;
-    this.ownNavigation = previous.url;
+    this.hold.ownNavigation = previous.url;
     await this.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
   }
 
@@ -451,107 +440,17 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private async navigateOwn(url: string): Promise<void> {
-    this.ownNavigation = url;
+    this.hold.ownNavigation = url;
     const { errorText } = await this.session.send('Page.navigate', { url });
     if (errorText && errorText !== 'net::ERR_ABORTED') {
       this.env.diagnostic(`web view: loading ${url} failed: ${errorText}`);
     }
   }
 
-  /**
-   * Every document request, of the main frame and of subframes, is put to the app's decision
-   * before it leaves; only the load the host started itself is not asked (its redirects are).
-   */
-  private onRequestPaused(
-    event: {
-      requestId: string;
-      request: { url: string; urlFragment?: string };
-      frameId: string;
-      resourceType: string;
-      redirectedRequestId?: string;
-      responseStatusCode?: number;
-      responseErrorReason?: string;
-      responseHeaders?: { name: string; value: string }[];
-    },
-    session: CdpSession,
-  ): void {
-    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
-      this.onDocumentResponse(event, session);
-      return;
-    }
-    const url = event.request.url + (event.request.urlFragment ?? '');
-    let decision: 'allow' | 'cancel' = 'allow';
-    if (event.resourceType === 'Document') {
-      const isForMainFrame = this.isMainFrame(session, event.frameId);
-      const own =
-        isForMainFrame && this.ownNavigation !== null && event.redirectedRequestId === undefined;
-      if (own && sameAddress(url, this.ownNavigation!)) {
-        this.ownNavigation = null;
-      } else {
-        decision = this.decide(url, isForMainFrame);
-      }
-    }
-    const answer =
-      decision === 'cancel'
-        ? session.send('Fetch.failRequest', {
-            requestId: event.requestId,
-            errorReason: 'Aborted',
-          })
-        : session.send('Fetch.continueRequest', { requestId: event.requestId });
-    answer.catch((error: unknown) =>
-      this.env.diagnostic(
-        `web view: the answer to the request for ${url} failed: ${String(error)}`,
-      ),
-    );
-  }
-
-  /**
-   * Every document of the service's own origin keeps its device permissions to itself, and
-   * every document of another origin gets none of them.
-   */
-  private onDocumentResponse(event: HeldAnswer, session: CdpSession): void {
-    const serviceOrigin = originOf(this.layout.startRequest.url) ?? '';
-    const next = continuation(event, serviceOrigin, (member) =>
-      this.env.diagnostic(
-        `web view: a member of the Permissions-Policy of ${event.request.url} does not parse and was left out: ${member}`,
-      ),
-    );
-    const answer =
-      next.method === 'Fetch.continueResponse'
-        ? session.send(next.method, next.params)
-        : session.send(next.method, next.params);
-    void noteFailure(
-      answer,
-      `answering the response for ${event.request.url}`,
-      this.env.diagnostic,
-    );
-  }
-
-  /** Only the page's own session has the main frame; a frame session's frames are subframes. */
-  private isMainFrame(session: CdpSession, frameId: string): boolean {
-    return session === this.session && frameId === this.mainFrameId;
-  }
-
   private decide(url: string, isForMainFrame: boolean): 'allow' | 'cancel' {
     const { handlers, env, layout } = this;
     const schemes = layout.settings.resourceCustomSchemes;
     return answerNavigation(handlers, this, { url, isForMainFrame }, schemes, env.errors);
-  }
-
-  /**
-   * Addresses that make no request (custom schemes, "intent:") are decided here, in any frame,
-   * as the phone decides them; Chromium drops them itself, whatever the answer. Web addresses
-   * are asked when their request leaves.
-   */
-  private onStartedNavigating(
-    event: { frameId: string; url: string; navigationType: string },
-    session: CdpSession,
-  ): void {
-    const isForMainFrame = this.isMainFrame(session, event.frameId);
-    if (isForMainFrame) this.lastNavigationType = event.navigationType;
-    const kind = schemeOf(event.url);
-    if (kind === null || BROWSER_SCHEMES.has(kind)) return;
-    this.decide(event.url, isForMainFrame);
   }
 
   private onFrameNavigated(event: {
@@ -569,7 +468,7 @@ export class ChromiumWebView implements WebViewController {
     if (frame.id !== this.mainFrameId || frame.parentId) return;
     const url = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
     this.currentUrl = url;
-    this.ownNavigation = null;
+    this.hold.ownNavigation = null;
     const isReload = this.lastNavigationType.startsWith('reload');
     this.safely(() => this.handlers.onPageStarted(this, url));
     this.progress(10);
@@ -618,15 +517,6 @@ export class ChromiumWebView implements WebViewController {
   private hasForeignFrame(): boolean {
     const top = this.frameOrigins.get(this.mainFrameId);
     for (const origin of this.frameOrigins.values()) if (origin !== top) return true;
-    return false;
-  }
-}
-
-function sameAddress(a: string, b: string): boolean {
-  if (a === b) return true;
-  try {
-    return new URL(a).href === new URL(b).href;
-  } catch {
     return false;
   }
 }
