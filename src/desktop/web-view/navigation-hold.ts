@@ -8,8 +8,8 @@ import { noteFailure } from '../chromium/may-fail';
 import { schemeOf } from '../../behaviour/addresses';
 import { continuation, type HeldAnswer } from './held-response';
 
-export /** Document requests are held as they leave, and again as their answer arrives. */
-const HELD_DOCUMENTS = {
+/** Document requests are held as they leave, and again as their answer arrives. */
+export const HELD_DOCUMENTS = {
   patterns: [
     { resourceType: 'Document' as const, requestStage: 'Request' as const },
     // Held again as the answer arrives, for the permission policy.
