@@ -9,7 +9,8 @@
  *    must parse (javac, and kotlinc from the kotlin-compiler package).
  * 4. The app's own native classes and the patched chrome client must compile against small
  *    stubs of the Android, AndroidX, React Native, Expo and library signatures they call, and
- *    pass their checks on the JVM (page permission requests, Android's answers, location).
+ *    pass their checks on the JVM (page permission requests, Android's answers, location, file
+ *    inputs, navigations whose answer comes late).
  * 5. `expo prebuild --platform android --no-install`, run in a temporary copy of the project (the
  *    work tree never gets an android/ folder), must generate a native project whose manifest,
  *    resources and main activity carry the app's settings, with the app's module autolinked.
