@@ -7,9 +7,12 @@
  *    installed packages must be exactly those plus the patches (npm ci applies them).
  * 3. Every Java and Kotlin file of ours or patched, and the generated activity and application,
  *    must parse (javac, and kotlinc from the kotlin-compiler package).
- * 4. The app's own native classes and the patched chrome client must compile against small
- *    stubs of the Android, AndroidX, React Native, Expo and library signatures they call, and
- *    pass their checks on the JVM (page permission requests, Android's answers, location).
+ * 4. Every Java and Kotlin file that the patches change or add, and every file of our module,
+ *    must compile whole against the framework as Android's own API listing states it (stubs
+ *    generated from it, scripts/android-api/framework.ts), the real sources in node_modules where
+ *    they compile alone, and hand stubs for the rest, each of whose members must match its real
+ *    class; then the check classes run on the JVM (page permission requests, Android's answers,
+ *    location, file inputs, navigations whose answer comes late, the module's own work).
  * 5. `expo prebuild --platform android --no-install`, run in a temporary copy of the project (the
  *    work tree never gets an android/ folder), must generate a native project whose manifest,
  *    resources and main activity carry the app's settings, with the app's module autolinked.

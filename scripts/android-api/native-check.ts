@@ -194,6 +194,8 @@ export interface Verdict {
 export const JVM_CHECKS: readonly (readonly [string, string])[] = [
   ['patched chrome client on the JVM', 'com.reactnativecommunity.webview.ChromeClientCheck'],
   ['held navigation on the JVM', 'com.reactnativecommunity.webview.HeldNavigationCheck'],
+  ['web-view client on the JVM', 'com.reactnativecommunity.webview.WebViewClientCheck'],
+  ['file picker on the JVM', 'com.reactnativecommunity.webview.FilePickerCheck'],
   ['permission bookkeeping on the JVM', 'kr.co.dabosom.appnative.checks.PermissionRequestsCheckKt'],
   ['app module on the JVM', 'kr.co.dabosom.appnative.checks.AppNativeModuleCheckKt'],
 ];

@@ -80,8 +80,15 @@ export function readCached(stage: string, key: string, root = CACHE_ROOT): Cache
 }
 
 /**
- * Keeps a passing result; `files` (a folder) is copied in. Older entries of the same stage are
- * removed, so the cache holds one result per stage.
+ * How many results of one stage are kept. More than one: a run over another tree (a probe over a
+ * copy, a second clone's run sharing the folder) may still be reading an older entry's classes
+ * while this one writes, and removing it under that run would fail its compile.
+ */
+export const KEPT_PER_STAGE = 3;
+
+/**
+ * Keeps a passing result; `files` (a folder) is copied in. Beyond the newest `KEPT_PER_STAGE`
+ * entries of the same stage, older ones are removed.
  */
 export function writeCached(
   stage: string,
@@ -110,13 +117,25 @@ export function writeCached(
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  for (const entry of readdirSync(root)) {
-    if (
-      entry.startsWith(`${stage}-`) &&
-      entry !== path.basename(target) &&
-      !entry.includes('.partial-')
-    ) {
-      rmSync(path.join(root, entry), { recursive: true, force: true });
-    }
+  const others = readdirSync(root)
+    .filter(
+      (entry) =>
+        entry.startsWith(`${stage}-`) &&
+        entry !== path.basename(target) &&
+        !entry.includes('.partial-'),
+    )
+    .map((entry) => ({ entry, at: writtenAt(path.join(root, entry)) }))
+    .sort((a, b) => b.at - a.at);
+  for (const { entry } of others.slice(KEPT_PER_STAGE - 1)) {
+    rmSync(path.join(root, entry), { recursive: true, force: true });
+  }
+}
+
+function writtenAt(dir: string): number {
+  try {
+    return statSync(path.join(dir, 'result.json')).mtimeMs;
+  } catch {
+    // Half-removed or foreign: first to go.
+    return 0;
   }
 }

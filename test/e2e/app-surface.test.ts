@@ -222,7 +222,7 @@ describe('the exit notice and the back key', () => {
     expect(differingPixels(shot, noticeReference, noticeRegion, Math.ceil(0.08 * 255))).toBe(0);
   });
 
-  it('shows the notice and ends the app over a page that never yields', async () => {
+  it('shows the notice over a page that never yields', async () => {
     const site = await craftedSite({ '/': NEVER_YIELDS });
     const host = startHost(site.args(tempProfile(), '--lang', 'en'));
     await host.waitForLog(/^upgrader: display false/);
@@ -231,6 +231,16 @@ describe('the exit notice and the back key', () => {
     expect(await host.waitForEvent('notice')).toEqual({ event: 'notice', text: NOTICE });
     const shot = await screenshot(host);
     expect(differingPixels(shot, noticeReference, noticeRegion, Math.ceil(0.08 * 255))).toBe(0);
+  });
+
+  // Apart from the screenshot above: a picture of a stuck page can take longer on a loaded
+  // machine than the exit window lasts, and the second press must fall inside that window.
+  it('ends the app on a second back over a page that never yields', async () => {
+    const site = await craftedSite({ '/': NEVER_YIELDS });
+    const host = startHost(site.args(tempProfile(), '--lang', 'en'));
+    await host.waitForLog(/^upgrader: display false/);
+    await eventually(() => site.reported('armed')[0], 20_000);
+    expect(await host.send('back')).toEqual({ command: 'back', result: false });
     expect(await host.send('back')).toEqual({ command: 'back', result: true });
     expect(await host.exited).toBe(0);
   });

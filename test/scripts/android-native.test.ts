@@ -9,6 +9,7 @@ import {
   readFileSync,
   readdirSync,
   rmSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,7 +24,12 @@ import {
   nativeStageInputs,
   patchedFiles,
 } from '../../scripts/android-api/native-check';
-import { inputsHash, readCached, writeCached } from '../../scripts/android-api/result-cache';
+import {
+  inputsHash,
+  KEPT_PER_STAGE,
+  readCached,
+  writeCached,
+} from '../../scripts/android-api/result-cache';
 
 const CLIENT =
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java';
@@ -155,10 +161,17 @@ describe('android:check result cache', () => {
     expect(inputs.texts.join('\n')).toMatch(/"name":\s*"kotlin-compiler"/);
   });
 
-  test('a new passing result replaces the stage’s old one', () => {
-    writeCached('native', 'a', { output: 'first', passed: 1 }, root);
-    writeCached('native', 'b', { output: 'second', passed: 2 }, root);
-    expect(readCached('native', 'a', root)).toBeNull();
-    expect(readCached('native', 'b', root)?.output).toBe('second');
+  test('a new passing result pushes out the stage’s oldest beyond the few it keeps', () => {
+    const keys = Array.from({ length: KEPT_PER_STAGE + 1 }, (_, i) => `k${i}`);
+    keys.forEach((key, i) => {
+      writeCached('native', key, { output: key, passed: i }, root);
+      // Written a second apart, whatever the file system's time resolution.
+      const at = new Date(Date.UTC(2026, 0, 1, 0, 0, i));
+      utimesSync(path.join(root, `native-${key}`, 'result.json'), at, at);
+    });
+    writeCached('other', 'x', { output: 'other stage', passed: 1 }, root);
+    expect(readCached('native', keys[0]!, root)).toBeNull();
+    for (const key of keys.slice(1)) expect(readCached('native', key, root)?.output).toBe(key);
+    expect(readCached('other', 'x', root)?.output).toBe('other stage');
   });
 });

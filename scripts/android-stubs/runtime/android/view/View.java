@@ -1,5 +1,5 @@
 // Run-time stand-in for the JVM checks only (never compiled against): Android's View with the
-// one behaviour the checks rely on, work posted to a view.
+// behaviour the checks rely on, work posted to a view, at once or after a delay.
 package android.view;
 
 import android.content.Context;
@@ -31,6 +31,26 @@ public class View {
     }
 
     public boolean isAttachedToWindow() { return attached; }
+
+    /** Work due at a time on this view's clock, in the order it was posted. */
+    private final java.util.List<Object[]> delayed = new java.util.ArrayList<>();
+    private long clockForChecks = 0;
+
+    /** As Android's, on a clock that only the checks move (passTimeForChecks). */
+    public boolean postDelayed(Runnable action, long delayMillis) {
+        delayed.add(new Object[] { clockForChecks + delayMillis, action });
+        return true;
+    }
+
+    /** Not Android's: lets time pass for this view, running the delayed work that falls due. */
+    public void passTimeForChecks(long millis) {
+        clockForChecks += millis;
+        java.util.List<Object[]> due = new java.util.ArrayList<>();
+        for (Object[] entry : delayed) if ((Long) entry[0] <= clockForChecks) due.add(entry);
+        due.sort((a, b) -> Long.compare((Long) a[0], (Long) b[0]));
+        delayed.removeAll(due);
+        for (Object[] entry : due) ((Runnable) entry[1]).run();
+    }
 
     /** Not Android's: the checks put a view on screen, as its window would. */
     public void attachForChecks() {

@@ -1,5 +1,5 @@
 // Run-time stand-in for the JVM checks only (never compiled against): Android's WebView keeping
-// its client and whether it was destroyed.
+// its client and whether it was destroyed; a page that is loaded and runs no script.
 package android.webkit;
 
 import android.content.Context;
@@ -34,6 +34,16 @@ public class WebView extends android.widget.AbsoluteLayout {
     public WebChromeClient getWebChromeClient() { return chromeClient; }
 
     public String getUrl() { return null; }
+
+    public String getTitle() { return null; }
+
+    public int getProgress() { return 100; }
+
+    public boolean canGoBack() { return false; }
+
+    public boolean canGoForward() { return false; }
+
+    public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {}
 
     public void destroy() { destroyedForChecks = true; }
 }
