@@ -4,8 +4,8 @@
  * starts the app.
  */
 import { registerRootComponent } from 'expo';
-import { main } from './src/app/main';
-import { registerPlatformComponents } from './src/app/registration';
+import { main } from './src/behaviour/main';
+import { registerPlatformComponents } from './src/behaviour/registration';
 import { createAndroidHost } from './src/android/host';
 import { PLATFORM_COMPONENTS } from './src/android/registration';
 

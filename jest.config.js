@@ -23,6 +23,7 @@ module.exports = {
     {
       displayName: 'e2e',
       testEnvironment: 'node',
+      setupFilesAfterEnv: ['<rootDir>/test/e2e/setup.ts'],
       roots: ['<rootDir>/test/e2e'],
       testMatch: ['**/*.test.ts'],
     },

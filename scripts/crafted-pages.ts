@@ -5,6 +5,8 @@
  * with the size and no faster.
  */
 
+import { appRecord, recordBlock } from '../src/desktop/demo/store-layout';
+
 export const CRAFTED_APP_ID = 'com.example.crafted';
 
 function repeatTo(unit: string, bytes: number): string {
@@ -13,16 +15,6 @@ function repeatTo(unit: string, bytes: number): string {
 
 function document(body: string): string {
   return `<!doctype html><html><head><title>Crafted</title></head><body>${body}</body></html>`;
-}
-
-/**
- * JSON as the store writes it into a script: markup characters escaped. Split and join rather
- * than a pattern, which runs out of memory on pages this size in Hermes.
- */
-function scriptJson(value: unknown): string {
-  let json = JSON.stringify(value);
-  for (const c of '<>=&') json = json.split(c).join(`\\u00${c.charCodeAt(0).toString(16)}`);
-  return json;
 }
 
 /** A page of nothing but well-formed data blocks, each carrying `data`. */
@@ -34,15 +26,13 @@ function dataBlocks(data: string, bytes: number): string {
 
 /** A page of the current layout whose app record carries `description` and version 1.2.3. */
 function recordPage(description: string): string {
-  const record: unknown[] = new Array<unknown>(155).fill(null);
-  record[0] = ['Crafted'];
-  record[72] = [[null, description]];
-  record[77] = [CRAFTED_APP_ID, 7];
-  record[140] = [[['1.2.3']]];
-  const data = scriptJson([[[[]]], [null, null, record]]);
-  return document(
-    `<script nonce="x">AF_initDataCallback({key: 'ds:5', hash: '1', data:${data}, sideChannel: {}});</script>`,
-  );
+  const record = appRecord({
+    appId: CRAFTED_APP_ID,
+    title: 'Crafted',
+    version: '1.2.3',
+    description,
+  });
+  return document(recordBlock('ds:5', record));
 }
 
 export interface CraftedPage {

@@ -4,9 +4,7 @@
  * tests also make a test certificate for an HTTPS service with openssl, and run the host in a real
  * window on a virtual display (Xvfb, with xdotool for keys and xlogo as another app's window).
  */
-import { ensureChromium, ensureDebianPackages } from '../src/desktop/chromium-setup';
-
-export { chromiumVersion, ensureChromium, findChromium } from '../src/desktop/chromium-setup';
+import { ensureChromium, ensureDebianPackages } from '../src/desktop/chromium/chromium-setup';
 
 if (require.main === module) {
   try {

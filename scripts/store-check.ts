@@ -10,7 +10,7 @@
  */
 import { parseArgs } from 'node:util';
 
-import { createNodeHttpClient } from '../src/desktop/node-http';
+import { createNodeHttpClient } from '../src/desktop/adapters/node-http';
 import type { Clock } from '../src/platform';
 import { isBlocked, isUpdateAvailable } from '../src/update_checker/decision';
 import { GOOGLE_PLAY_ORIGIN, lookUpStore } from '../src/update_checker/store';

@@ -77,7 +77,7 @@ function sourceBytes(bundle: string): Map<string, number> {
   }
   map.sources.forEach((source, index) => {
     const inModules = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-    // The project's own files appear relative to its root ("/src/app/main.ts").
+    // The project's own files appear relative to its root ("/src/behaviour/main.ts").
     const own = /^\/?(src\/[^/]+)\//.exec(source);
     const key = inModules ? inModules[1]! : own ? own[1]! : source.replace(/^\//, '');
     bytes.set(key, (bytes.get(key) ?? 0) + (map.sourcesContent?.[index]?.length ?? 0));

@@ -25,12 +25,12 @@ import {
   KEY_IS_DETAIL,
   LOG_LOAD_STOP,
   WEB_VIEW_SETTINGS,
-} from '../../src/app/settings';
-import { Chromium, chromiumArguments } from '../../src/desktop/browser';
+} from '../../src/behaviour/settings';
+import { Chromium, chromiumArguments } from '../../src/desktop/chromium/browser';
 import { DEFAULT_SDK_LEVEL } from '../../src/desktop/options';
-import { PHONE } from '../../src/desktop/phone';
-import { agentFor, versionOf } from '../../src/desktop/user-agent';
-import { ensureChromium } from '../ensure-chromium';
+import { PHONE } from '../../src/desktop/chromium/phone';
+import { agentFor, versionOf } from '../../src/desktop/chromium/user-agent';
+import { ensureChromium } from '../../src/desktop/chromium/chromium-setup';
 import { HostProcess, ROOT, stopProcess } from './lib/host-process';
 import {
   describeRatio,

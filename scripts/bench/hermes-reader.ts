@@ -17,7 +17,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { savedStorePages } from '../store-pages';
+import { savedStorePages } from '../../test/fixtures/store-pages';
 import {
   describeRatio,
   formatMs,

@@ -19,7 +19,7 @@ import { runInNewContext } from 'node:vm';
 import { encodeUtf8, isValidUtf8, utf8Page } from '../../src/update_checker/page-bytes';
 import { readPageBytes, type StorePage } from '../../src/update_checker/page-reader';
 import { CRAFTED_APP_ID, CRAFTED_PAGES } from '../crafted-pages';
-import { savedStorePages, type SavedStorePage } from '../store-pages';
+import { savedStorePages, type SavedStorePage } from '../../test/fixtures/store-pages';
 import {
   formatMs,
   formatRatio,

@@ -15,7 +15,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { savedStorePages } from '../store-pages';
+import { savedStorePages } from '../../test/fixtures/store-pages';
 import { ROOT } from './lib/host-process';
 import {
   describeRatio,

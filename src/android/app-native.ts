@@ -58,8 +58,14 @@ export interface Subscription {
 }
 
 export interface AppNativeModule {
-  addListener(event: typeof PERMISSION_EVENT, listener: (e: PermissionAskedEvent) => void): Subscription;
-  addListener(event: typeof KEYBOARD_EVENT, listener: (e: KeyboardHeightEvent) => void): Subscription;
+  addListener(
+    event: typeof PERMISSION_EVENT,
+    listener: (e: PermissionAskedEvent) => void,
+  ): Subscription;
+  addListener(
+    event: typeof KEYBOARD_EVENT,
+    listener: (e: KeyboardHeightEvent) => void,
+  ): Subscription;
   /** Resources granted, or null to deny; false when the request no longer waits. */
   answerPermission(id: string, granted: readonly string[] | null): Promise<boolean>;
   /** Synchronous, so that a web view mounted right after sees it. */

@@ -4,9 +4,8 @@
  */
 import Constants from 'expo-constants';
 import type { DebugLog } from '../platform';
-import type { AppSettings } from '../app/host-contract';
-import { DEFAULT_APP_SETTINGS } from '../app/settings';
-
+import type { AppSettings } from '../behaviour/host-contract';
+import { DEFAULT_APP_SETTINGS } from '../behaviour/settings';
 
 function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;

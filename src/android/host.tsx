@@ -5,8 +5,8 @@
 import { useSyncExternalStore } from 'react';
 import type { ComponentType } from 'react';
 import { Linking, Platform as ReactNativePlatform, StyleSheet, View } from 'react-native';
-import type { MyApp } from '../app/main';
-import type { AppSettings } from '../app/host-contract';
+import type { MyApp } from '../behaviour/main';
+import type { AppSettings } from '../behaviour/host-contract';
 import type { Platform } from '../platform';
 import { systemClock } from './adapters/clock';
 import { createHttpClient } from './adapters/http';

@@ -9,11 +9,11 @@
  */
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { WEB_VIEW_SETTINGS } from '../app/settings';
-import { errorMessage } from '../update_checker/log-text';
-import { Chromium, type TargetPreparation } from './browser';
-import { ensureChromium } from './chromium-setup';
-import { diagnosticLine } from './lines';
+import { WEB_VIEW_SETTINGS } from '../behaviour/settings';
+import { errorMessage } from '../log-text/log-text';
+import { Chromium, type TargetPreparation } from './chromium/browser';
+import { ensureChromium } from './chromium/chromium-setup';
+import { diagnosticLine } from './control/lines';
 import {
   HELP,
   localeLanguage,
@@ -23,9 +23,9 @@ import {
   wantsHelp,
   type HostOptions,
 } from './options';
-import { HostOutput, writeFailure } from './output';
+import { HostOutput, writeFailure } from './control/output';
 import type { EarlyStart, PagePreparation } from './start-app';
-import { prepareProfile, ProfileRefused } from './profile';
+import { prepareProfile, ProfileRefused } from './chromium/profile';
 
 const APP_NAME = 'dabosom-attendance';
 

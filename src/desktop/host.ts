@@ -3,24 +3,29 @@
  * view, the update prompt, the notice — and carries the user's keys and taps back to the app.
  * Every decision is the app's; this file only draws and delivers.
  */
-import { runGate, runHomeScreen } from '../app/build-scheduler';
-import { originOf } from '../app/home-address';
-import type { MyApp } from '../app/main';
-import type { HomeScreenState, HomeView, PromptContext, WebLayout } from '../app/host-contract';
+import { runGate, runHomeScreen } from '../host-rules/build-scheduler';
+import { originOf } from '../behaviour/addresses';
+import type { MyApp } from '../behaviour/main';
+import type {
+  HomeScreenState,
+  HomeView,
+  PromptContext,
+  WebLayout,
+} from '../behaviour/host-contract';
 import type { NoticeRequest, WebViewController } from '../platform';
-import type { Upgrader } from '../update_checker/checker';
-import type { PageBridge } from './bridge';
-import { ChromiumStartError, type Chromium, type PageTarget } from './browser';
-import type { HostEvent } from './lines';
-import { OverlayState } from './overlay-state';
+import type { Upgrader } from '../update_checker';
+import type { PageBridge } from './web-view/bridge';
+import { ChromiumStartError, type Chromium, type PageTarget } from './chromium/browser';
+import type { HostEvent } from './control/lines';
+import { OverlayState } from './surface/overlay-state';
 import { AppSurface, type SurfaceMessage } from './surface/surface';
-import { appGrant, grantPermissions } from './permissions';
-import type { DesktopPlatform } from './platform';
-import { PlaywrightJoin } from './playwright-join';
-import { awaitedElsewhere, deferred, type Deferred } from './time-limit';
-import { ChromiumWebView, type OverlayMessage, type PageDialog } from './web-view';
+import { appGrant, grantPermissions } from './web-view/permissions';
+import type { DesktopPlatform } from './adapters/platform';
+import { PlaywrightJoin } from './chromium/playwright-join';
+import { awaitedElsewhere, deferred, type Deferred } from './chromium/time-limit';
+import { ChromiumWebView, type OverlayMessage, type PageDialog } from './web-view/web-view';
 
-export type { HostEvent } from './lines';
+export type { HostEvent } from './control/lines';
 
 /** How long a page may take to answer before its script counts as stuck. */
 const STUCK_PAGE_MS = 1000;

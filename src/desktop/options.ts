@@ -42,7 +42,9 @@ export interface HostOptions {
 export const DEFAULT_SDK_LEVEL = 34;
 export const DEFAULT_DEMO_PORT = 47813;
 
-export class UsageError extends Error {}
+export class UsageError extends Error {
+  override readonly name = 'UsageError';
+}
 
 export const USAGE =
   'usage: npm start -- [--service-host HOST[:PORT]] [--store-origin ORIGIN] [--app-version V] ' +

@@ -2,22 +2,21 @@
  * The rest of the host's start, loaded while Chromium boots: the demo service, the platform
  * services, the host and the control protocol, and then the app itself.
  */
-import { main } from '../app/main';
-import { registerPlatformComponents } from '../app/registration';
-import type { AppSettings } from '../app/host-contract';
-import { APP_TITLE, DEFAULT_APP_SETTINGS } from '../app/settings';
-import { parseVersion } from '../update_checker/version';
+import { main } from '../behaviour/main';
+import type { AppSettings } from '../behaviour/host-contract';
+import { APP_TITLE, DEFAULT_APP_SETTINGS } from '../behaviour/settings';
+import { parseVersion } from '../update_checker';
 import appJson from '../../app.json';
-import type { Chromium, TargetPreparation } from './browser';
-import { PageBridge } from './bridge';
-import { HostCommands } from './commands';
-import { ControlProtocol } from './control';
+import type { Chromium, TargetPreparation } from './chromium/browser';
+import { PageBridge } from './web-view/bridge';
+import { HostCommands } from './control/commands';
+import { ControlProtocol } from './control/control';
 import { startDemoService, type DemoService } from './demo/service';
 import { DesktopHost } from './host';
-import { eventLine } from './lines';
+import { eventLine } from './control/lines';
 import type { HostOptions } from './options';
-import { createDesktopPlatform } from './platform';
-import { ChromiumWebView } from './web-view';
+import { createDesktopPlatform } from './adapters/platform';
+import { ChromiumWebView } from './web-view/web-view';
 
 /** What is settled before the app loads: the command line, the profile and a booting Chromium. */
 export interface EarlyStart {
@@ -41,6 +40,8 @@ export interface EarlyStart {
 /** Every page and frame of the web view gets the page bridge; pages also the web view's hold. */
 export interface PagePreparation extends TargetPreparation {
   readonly bridge: PageBridge;
+  /** Where frames find the web view they belong to: the host's, once it has one. */
+  viewFrom(current: () => ChromiumWebView | null): void;
 }
 
 export function pagePreparation(
@@ -48,18 +49,24 @@ export function pagePreparation(
   diagnostic: (line: string) => void,
 ): PagePreparation {
   const bridge = new PageBridge(diagnostic);
+  let current: () => ChromiumWebView | null = () => null;
+  /** A frame of a page that is not the web view is left alone. */
+  const viewOf = (page: { readonly targetId: string }) => {
+    const view = current();
+    return view !== null && view.targetId === page.targetId ? view : null;
+  };
   return {
     bridge,
+    viewFrom: (from) => {
+      current = from;
+    },
     page: (target) =>
       Promise.all([
         bridge.install(target.session, target.targetId),
         ChromiumWebView.prepare(target.session, !headless),
       ]),
     frame: (session, page) =>
-      Promise.all([
-        bridge.install(session, page.targetId),
-        ChromiumWebView.prepareFrame(session, page.targetId),
-      ]),
+      Promise.all([bridge.install(session, page.targetId), viewOf(page)?.prepareFrame(session)]),
   };
 }
 
@@ -122,16 +129,18 @@ export async function startApp(early: EarlyStart): Promise<void> {
     onNotice: (request) => host.onNotice(request),
     onClose: () => host.requestExit(),
   });
+  const pages = await early.pages;
   const host: DesktopHost = new DesktopHost({
     desktop,
     chromium,
-    bridge: (await early.pages).bridge,
+    bridge: pages.bridge,
     headless: early.headless,
     locale: early.language,
     emit: (event) => writeErr(eventLine(event)),
     diagnostic,
     onExitRequested: (code) => (control ? control.requestExit(code) : void exit(code)),
   });
+  pages.viewFrom(() => host.currentView);
 
   // A failure nobody waits for is written down; the app keeps running.
   process.on('unhandledRejection', (error) => desktop.platform.errors.report(error));
@@ -152,13 +161,6 @@ export async function startApp(early: EarlyStart): Promise<void> {
     void exit(1);
   });
 
-  registerPlatformComponents(
-    [
-      { name: 'desktop web view', register() {} },
-      { name: 'desktop preference file', register() {} },
-      { name: 'desktop opener', register() {} },
-    ],
-    log,
-  );
+  // The desktop's components are made, not registered: it has no registration step to run.
   await main(desktop.platform, settings, (app) => host.run(app));
 }

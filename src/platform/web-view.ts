@@ -134,15 +134,37 @@ export interface NavigationAction {
 
 export type NavigationDecision = 'allow' | 'cancel';
 
+/**
+ * A device resource a page may ask for, by the web's permission name. Each host maps its web
+ * view's own names to these and back (Android's "android.webkit.resource.VIDEO_CAPTURE" is
+ * "camera"); a resource a host cannot name here is never asked about, so never granted.
+ */
+export type PageResource =
+  | 'camera'
+  | 'microphone'
+  | 'geolocation'
+  | 'midi'
+  | 'midi-sysex'
+  | 'protected-media-identifier'
+  | 'ambient-light-sensor'
+  | 'accelerometer'
+  | 'gyroscope'
+  | 'magnetometer'
+  | 'clipboard-read'
+  | 'clipboard-write'
+  | 'storage-access'
+  | 'local-fonts'
+  | 'screen-wake-lock';
+
 export interface PermissionRequest {
   /** The requesting page's origin, e.g. "https://example.com:8443". */
   readonly origin: string;
-  readonly resources: readonly string[];
+  readonly resources: readonly PageResource[];
 }
 
 export interface PermissionResponse {
   readonly action: 'grant' | 'deny';
-  readonly resources: readonly string[];
+  readonly resources: readonly PageResource[];
 }
 
 export interface CustomSchemeRequest {

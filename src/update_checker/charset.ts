@@ -46,7 +46,7 @@ const ASCII_LABELS = new Set([
 ]);
 
 /** The charset parameter of a content type, lower case; null when it names none. */
-export function charsetOf(contentType: string | null): string | null {
+function charsetOf(contentType: string | null): string | null {
   if (contentType === null) return null;
   for (const parameter of contentType.split(';').slice(1)) {
     const equals = parameter.indexOf('=');
@@ -63,6 +63,8 @@ export function charsetOf(contentType: string | null): string | null {
 }
 
 export class UndecodableBody extends Error {
+  override readonly name = 'UndecodableBody';
+
   constructor(readonly charset: string) {
     super(`the body is not valid ${charset}`);
   }

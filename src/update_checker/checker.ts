@@ -7,9 +7,9 @@ import type { AppPackage, BuildContext, DebugLog, Platform, PreferenceStore } fr
 import { isBlocked, isUpdateAvailable } from './decision';
 import { formatLocalDateTime, parseLocalDateTime } from './date-time';
 import { detach } from './detach';
-import { errorText } from './log-text';
+import { errorText } from '../log-text/log-text';
 import { canonicalLanguageCode, type UpgraderMessages } from './messages';
-import { detailsPageAddress, lookUpStore } from './store';
+import { lookUpStore } from './store';
 
 export type UpgraderPlatform = Pick<
   Platform,
@@ -44,9 +44,9 @@ export type DisplayListener = (a: {
   appStoreVersion: string | null;
 }) => void;
 
-export const LAST_TIME_ALERTED_KEY = 'lastTimeAlerted';
-export const LAST_VERSION_ALERTED_KEY = 'lastVersionAlerted';
-export const USER_IGNORED_VERSION_KEY = 'userIgnoredVersion';
+const LAST_TIME_ALERTED_KEY = 'lastTimeAlerted';
+const LAST_VERSION_ALERTED_KEY = 'lastVersionAlerted';
+const USER_IGNORED_VERSION_KEY = 'userIgnoredVersion';
 
 export class Upgrader<Context extends BuildContext = BuildContext> {
   readonly messages: UpgraderMessages;
@@ -217,13 +217,8 @@ export class Upgrader<Context extends BuildContext = BuildContext> {
     if (page === null) return;
     // The first version found stays for the run; concurrent look-ups keep the first to arrive.
     this._storeVersion ??= page.storeVersion;
-    this._storeListingUrl ??= detailsPageAddress({
-      storeOrigin,
-      packageName,
-      language,
-      country,
-      nowMicros: platform.clock.nowMicros(),
-    });
+    // The address the page was read from: the listing shown is the one that was checked.
+    this._storeListingUrl ??= result.url;
     if (page.minimumVersion !== null) this._minAppVersion = page.minimumVersion;
     this.debugLog(
       `store version ${page.storeVersion ?? 'none'}, minimum version ${page.minimumVersion ?? 'none'}`,

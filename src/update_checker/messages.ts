@@ -55,6 +55,9 @@ const BUTTON_TITLES: ReadonlyMap<string, ButtonTitles> = new Map(
   }),
 );
 
+/** The language codes the titles are translated into. */
+export const TRANSLATED_LANGUAGES: readonly string[] = [...BUTTON_TITLES.keys()];
+
 export class UpgraderMessages {
   constructor(readonly languageCode: string) {}
 

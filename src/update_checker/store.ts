@@ -5,6 +5,7 @@
  * the HTTP client differs.
  */
 import type { Clock, DebugLog, HttpClient, HttpResponse, TimerHandle } from '../platform';
+import { errorMessage } from '../log-text/log-text';
 import { BodyTooLarge } from './capped-body';
 import { pageOfBody, UndecodableBody } from './charset';
 import { resolveLocation } from './location';
@@ -14,7 +15,7 @@ import { readPageBytes, type StorePage } from './page-reader';
 export type { StorePage } from './page-reader';
 
 export const GOOGLE_PLAY_ORIGIN = 'https://play.google.com';
-export const DETAILS_PATH = '/store/apps/details';
+const DETAILS_PATH = '/store/apps/details';
 
 /**
  * How long one look-up may take, body and reading included. A hung network or a stalled body must
@@ -30,7 +31,7 @@ export const LOOKUP_TIMEOUT_MS = 20_000;
 export const MAX_PAGE_BYTES = 16 * 1024 * 1024;
 
 /** Redirects followed in one look-up; one more is a failure. */
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -109,7 +110,7 @@ export async function lookUpStore(o: LookupRequest): Promise<LookupResult> {
     if ('failure' in outcome) return fail(outcome.failure);
     return { url, status: seen.status, page: outcome.page, reason: null };
   } catch (error) {
-    return fail(`failed: ${describeError(error)}`);
+    return fail(`failed: ${errorMessage(error)}`);
   }
 }
 
@@ -174,24 +175,6 @@ async function exchange(
     if (error instanceof UndecodableBody || error instanceof BodyTooLarge) {
       return { failure: error.message };
     }
-    return { failure: `failed: ${describeError(error)}` };
+    return { failure: `failed: ${errorMessage(error)}` };
   }
-}
-
-/** The error's message with its cause, e.g. "fetch failed: ECONNRESET other side closed". */
-export function describeError(error: unknown): string {
-  // Duck-typed rather than `instanceof Error`: a transport's errors may come from another realm.
-  const message = messageOf(error);
-  if (message === null) return String(error);
-  const cause = (error as { cause?: unknown }).cause;
-  const causeMessage = messageOf(cause);
-  if (causeMessage === null) return message;
-  const code = (cause as { code?: unknown }).code;
-  return `${message}: ${typeof code === 'string' ? `${code} ` : ''}${causeMessage}`;
-}
-
-function messageOf(value: unknown): string | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const message = (value as { message?: unknown }).message;
-  return typeof message === 'string' ? message : null;
 }

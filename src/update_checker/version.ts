@@ -39,7 +39,7 @@ export function parseVersion(text: string): Version | null {
   };
 }
 
-export function formatVersion(version: Version): string {
+function formatVersion(version: Version): string {
   let text = `${version.major}.${version.minor}.${version.patch}`;
   if (version.prerelease.length > 0) text += `-${version.prerelease.join('.')}`;
   if (version.build.trim() !== '') text += `+${version.build.trim()}`;
@@ -66,7 +66,7 @@ function compareIdentifiers(a: string, b: string): number {
 }
 
 /** SemVer 2.0.0 precedence: negative, zero or positive. The build part takes no part. */
-export function compareVersions(a: Version, b: Version): number {
+function compareVersions(a: Version, b: Version): number {
   const core =
     compareNumbers(a.major, b.major) ||
     compareNumbers(a.minor, b.minor) ||

@@ -4,7 +4,7 @@ import { createPreferences, type KeyValueStorage } from '../../src/android/adapt
 import { ResumeSubscriptions, screenKeepOn } from '../../src/android/adapters/services';
 import { NavigationAreaColour, toViewColour } from '../../src/android/adapters/system-bars';
 import { activityOrientation, createToolkit } from '../../src/android/adapters/toolkit';
-import { SYSTEM_BAR_STYLE } from '../../src/app/settings';
+import { SYSTEM_BAR_STYLE } from '../../src/behaviour/settings';
 import type { Orientation } from '../../src/platform';
 import { installDevice, type FakeDevice } from './native-side';
 

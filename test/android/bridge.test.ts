@@ -1,5 +1,5 @@
 import vm from 'node:vm';
-import { HomePage } from '../../src/app/homepage';
+import { HomePage } from '../../src/behaviour/homepage';
 import {
   BridgeController,
   EVALUATION_TIME_LIMIT_MS,
@@ -11,7 +11,7 @@ import {
   isPlainExpression,
 } from '../../src/android/web-view/page-scripts';
 import { createFakeLog, createFakePlatform, flushMicrotasks } from '../fakes';
-import { SETTINGS } from '../app/home-harness';
+import { SETTINGS } from '../behaviour/home-harness';
 
 const SERVICE = 'https://atd.example.com';
 
@@ -164,7 +164,7 @@ describe('script evaluation', () => {
 
   it.each([
     ['window.dispatchEvent(getUserInfo)', true],
-    ["a.b['c'](1, \"d;e\")", true],
+    ['a.b[\'c\'](1, "d;e")', true],
     ['x = 1', false],
     ['f(); g()', false],
     ['(function () { return 1; })()', false],

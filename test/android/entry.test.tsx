@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { registerPlatformComponents } from '../../src/app/registration';
+import { registerPlatformComponents } from '../../src/behaviour/registration';
 import { PLATFORM_COMPONENTS } from '../../src/android/registration';
 import { settle } from './harness';
 
@@ -35,9 +35,7 @@ describe('start-up', () => {
     jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
     // The app looks itself up in the store as it starts. No request leaves a test; a network
     // that never answers would keep the look-up's time limit running past the test's end.
-    jest
-      .spyOn(globalThis, 'fetch')
-      .mockRejectedValue(new TypeError('Network request failed'));
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
 
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('../../index');

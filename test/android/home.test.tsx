@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
-import { HomePage } from '../../src/app/homepage';
+import { HomePage } from '../../src/behaviour/homepage';
 import { HomePageView } from '../../src/android/views/HomePageView';
 import { PAGE_BRIDGE_SCRIPT } from '../../src/android/web-view/page-scripts';
 import { createFakePlatform, type FakePlatform } from '../fakes';
-import { SETTINGS, START_PAGE } from '../app/home-harness';
+import { SETTINGS, START_PAGE } from '../behaviour/home-harness';
 import {
   askToLoad,
   callMessage,
@@ -164,22 +164,22 @@ describe('home screen', () => {
 });
 
 describe('navigations asked through the library', () => {
+  // The known frames are the navigation contract's table; here the library that names none.
   it.each([
     // [address, frame flag, loads, stops the page]
-    ['intent://scan/#Intent;scheme=zxing;end', true, false, true],
-    ['intent://scan/#Intent;scheme=zxing;end', false, false, false],
     ['intent://scan/#Intent;scheme=zxing;end', undefined, false, false],
-    ['https://atd.example.com/a', true, true, false],
     ['https://atd.example.com/a', undefined, true, false],
-    ['https://m.naver.com/x', false, false, false],
-  ] as const)('%s from frame flag %s: loads %s, stops %s', async (url, isTopFrame, loads, stops) => {
-    renderHome();
-    await settle();
+  ] as const)(
+    '%s from frame flag %s: loads %s, stops %s',
+    async (url, isTopFrame, loads, stops) => {
+      renderHome();
+      await settle();
 
-    expect(askToLoad({ url, ...(isTopFrame === undefined ? {} : { isTopFrame }) })).toBe(loads);
-    await settle();
-    expect(commandsOf(latestNativeWebView(), 'stopLoading')).toHaveLength(stops ? 1 : 0);
-  });
+      expect(askToLoad({ url, ...(isTopFrame === undefined ? {} : { isTopFrame }) })).toBe(loads);
+      await settle();
+      expect(commandsOf(latestNativeWebView(), 'stopLoading')).toHaveLength(stops ? 1 : 0);
+    },
+  );
 
   it('decides a new window once and loads an allowed one in the same web view', async () => {
     const { platform } = renderHome();
@@ -230,7 +230,9 @@ describe('navigations asked through the library', () => {
     expect(scripts).toEqual([
       ['location.assign("https://atd.example.com/a%22);alert(1);(%22%E2%80%A8");\ntrue;'],
     ]);
-    expect(askToLoad({ url: 'https://atd.example.com/a%22);alert(1);(%22%E2%80%A8', isTopFrame: true })).toBe(true);
+    expect(
+      askToLoad({ url: 'https://atd.example.com/a%22);alert(1);(%22%E2%80%A8', isTopFrame: true }),
+    ).toBe(true);
   });
 
   it('sends a new window to an outside app without loading it', async () => {
@@ -268,13 +270,38 @@ describe('page permission requests', () => {
     view.unmount();
     expect(device.listenerCount('onPermissionAsked')).toBe(0);
   });
+
+  it('grants every resource Android names, and none the app has no name for', async () => {
+    renderHome();
+    await settle();
+
+    const all = [
+      VIDEO,
+      AUDIO,
+      'android.webkit.resource.PROTECTED_MEDIA_ID',
+      'android.webkit.resource.MIDI_SYSEX',
+      'geolocation',
+    ];
+    const every = device.askPermission(`${SERVICE}/`, all);
+    const newer = device.askPermission(`${SERVICE}/`, [VIDEO, 'android.webkit.resource.NEWER']);
+    const unknown = device.askPermission(`${SERVICE}/`, ['camera']);
+    await settle();
+
+    expect(device.permissionAnswers).toEqual([
+      { id: every, granted: all },
+      { id: newer, granted: [VIDEO] },
+      // The app's own word is not Android's: the native side then denies the request.
+      { id: unknown, granted: [] },
+    ]);
+  });
 });
 
 describe('keyboard', () => {
   it('pads the frame by the keyboard height as it changes while shown', async () => {
     renderHome();
     await settle();
-    const padding = () => StyleSheet.flatten(screen.getByTestId('home-frame').props.style).paddingBottom;
+    const padding = () =>
+      StyleSheet.flatten(screen.getByTestId('home-frame').props.style).paddingBottom;
 
     device.emitKeyboard(280);
     expect(padding()).toBe(280);

@@ -141,7 +141,10 @@ export function emit(
  * UI thread waits on. The JavaScript must have answered by the time the call returns; without an
  * answer the library lets the navigation go on. Yields whether the web view loads it.
  */
-export function askToLoad(fields: { readonly url: string; readonly isTopFrame?: boolean }): boolean {
+export function askToLoad(fields: {
+  readonly url: string;
+  readonly isTopFrame?: boolean;
+}): boolean {
   const view = latestNativeWebView();
   const callable = mockNative.callable;
   if (callable === null) throw new Error('the library registered no message module');

@@ -4,7 +4,7 @@ import {
   PLAY_STORE_PACKAGE,
   type ActivityLaunch,
 } from '../../src/android/adapters/opener';
-import { parseIntentAddress, sanitiseIntent } from '../../src/app/intent-address';
+import { parseIntentAddress, sanitiseIntent } from '../../src/host-rules/intent-address';
 
 const VIEW = 'android.intent.action.VIEW';
 const SEND = 'android.intent.action.SEND';
@@ -20,7 +20,12 @@ describe('intent addresses', () => {
     [
       'a KakaoTalk share',
       'intent://send?appkey=abc&linkver=4.0#Intent;scheme=kakaolink;package=com.kakao.talk;end',
-      { action: null, data: 'kakaolink://send?appkey=abc&linkver=4.0', packageName: 'com.kakao.talk', extras: {} },
+      {
+        action: null,
+        data: 'kakaolink://send?appkey=abc&linkver=4.0',
+        packageName: 'com.kakao.talk',
+        extras: {},
+      },
     ],
     [
       'a Kakao login, its extras and its fallback',
@@ -54,7 +59,11 @@ describe('intent addresses', () => {
     [
       'a Facebook share with typed extras',
       'intent:#Intent;action=android.intent.action.SEND;type=text/plain;S.android.intent.extra.TEXT=%EC%B6%9C%EC%84%9D;i.count=3;B.silent=true;package=com.facebook.katana;end',
-      { action: SEND, type: 'text/plain', extras: { 'android.intent.extra.TEXT': '출석', count: 3, silent: true } },
+      {
+        action: SEND,
+        type: 'text/plain',
+        extras: { 'android.intent.extra.TEXT': '출석', count: 3, silent: true },
+      },
     ],
     [
       'a selector',
@@ -86,7 +95,11 @@ describe('intent addresses', () => {
     [
       'drops the component and selector, keeps the package for its listing',
       'intent://profile/1#Intent;scheme=fb;package=com.facebook.katana;component=com.facebook.katana/.X;SEL;end',
-      { action: VIEW, data: 'fb://profile/1', fallbacks: ['market://details?id=com.facebook.katana'] },
+      {
+        action: VIEW,
+        data: 'fb://profile/1',
+        fallbacks: ['market://details?id=com.facebook.katana'],
+      },
     ],
     [
       'puts the fallback address before the listing',
@@ -152,8 +165,13 @@ describe('opener', () => {
     expect(await o.canLaunch('fb-undeclared://page')).toBe(true);
     expect(await o.canLaunch('intent://x#Intent;scheme=fb;end')).toBe(true);
     expect(await o.canLaunch('intent://x#Intent;scheme=fb')).toBe(false);
-    expect(linking.canOpenURL.mock.calls).toEqual([['https://www.facebook.com/x'], ['kakaotalk://open']]);
-    await expect(o.launch('fb-undeclared://page', 'externalApplication')).rejects.toThrow('Could not open');
+    expect(linking.canOpenURL.mock.calls).toEqual([
+      ['https://www.facebook.com/x'],
+      ['kakaotalk://open'],
+    ]);
+    await expect(o.launch('fb-undeclared://page', 'externalApplication')).rejects.toThrow(
+      'Could not open',
+    );
   });
 
   it('starts an intent as a browser would, through the app module, each time', async () => {
@@ -200,19 +218,40 @@ describe('opener', () => {
 
   it.each<[string, string, (url: string) => boolean, boolean | 'refused', boolean]>([
     ['the fallback address', 'https://kakao.com/', (url) => url.startsWith('https:'), false, false],
-    ['the listing when there is no fallback page', 'market://details?id=com.kakao.talk', (url) => url.startsWith('market:'), false, false],
-    ['the fallback address when Android refuses the start', 'https://kakao.com/', (url) => url.startsWith('https:'), 'refused', false],
-    ['the fallback address in a build without the module', 'https://kakao.com/', (url) => url.startsWith('https:'), true, true],
-  ])('goes to %s when no app takes the intent', async (_case, expected, openable, takes, withoutModule) => {
-    const linking = links(openable);
-    const { opener: o } = opener({ links: linking, takes: () => takes, withoutModule });
+    [
+      'the listing when there is no fallback page',
+      'market://details?id=com.kakao.talk',
+      (url) => url.startsWith('market:'),
+      false,
+      false,
+    ],
+    [
+      'the fallback address when Android refuses the start',
+      'https://kakao.com/',
+      (url) => url.startsWith('https:'),
+      'refused',
+      false,
+    ],
+    [
+      'the fallback address in a build without the module',
+      'https://kakao.com/',
+      (url) => url.startsWith('https:'),
+      true,
+      true,
+    ],
+  ])(
+    'goes to %s when no app takes the intent',
+    async (_case, expected, openable, takes, withoutModule) => {
+      const linking = links(openable);
+      const { opener: o } = opener({ links: linking, takes: () => takes, withoutModule });
 
-    await o.launch(
-      'intent://send#Intent;scheme=kakaolink;package=com.kakao.talk;S.browser_fallback_url=https%3A%2F%2Fkakao.com%2F;end',
-      'externalApplication',
-    );
-    expect(linking.openURL.mock.calls.at(-1)).toEqual([expected]);
-  });
+      await o.launch(
+        'intent://send#Intent;scheme=kakaolink;package=com.kakao.talk;S.browser_fallback_url=https%3A%2F%2Fkakao.com%2F;end',
+        'externalApplication',
+      );
+      expect(linking.openURL.mock.calls.at(-1)).toEqual([expected]);
+    },
+  );
 
   it('fails when neither the app nor any fallback opens', async () => {
     const { opener: o } = opener({ links: links(() => false) });
@@ -224,7 +263,11 @@ describe('opener', () => {
   const LISTING = 'https://play.google.com/store/apps/details?id=kr.dabosom&gl=KR&hl=ko&_cb=1';
 
   it.each<[string, number, Partial<ActivityLaunch>]>([
-    ['so that no browser can take it on Android 11+', 30, { packageName: null, flags: FLAG_ACTIVITY_REQUIRE_NON_BROWSER }],
+    [
+      'so that no browser can take it on Android 11+',
+      30,
+      { packageName: null, flags: FLAG_ACTIVITY_REQUIRE_NON_BROWSER },
+    ],
     ["in the store's own app below Android 11", 29, { packageName: PLAY_STORE_PACKAGE, flags: 0 }],
   ])('starts the listing %s', async (_case, sdk, expected) => {
     const linking = links(() => true);
@@ -241,11 +284,16 @@ describe('opener', () => {
     ['SDK 30', 30, false],
     ['SDK 29', 29, false],
     ['without the module', 34, true],
-  ])('opens the market address when no store app takes the https one (%s)', async (_case, sdk, withoutModule) => {
-    const linking = links((url) => url.startsWith('market:'));
-    const { opener: o } = opener({ links: linking, sdk, withoutModule });
+  ])(
+    'opens the market address when no store app takes the https one (%s)',
+    async (_case, sdk, withoutModule) => {
+      const linking = links((url) => url.startsWith('market:'));
+      const { opener: o } = opener({ links: linking, sdk, withoutModule });
 
-    expect(await o.launch(LISTING, 'externalNonBrowserApplication')).toBe(true);
-    expect(linking.openURL.mock.calls).toEqual([['market://details?id=kr.dabosom&gl=KR&hl=ko&_cb=1']]);
-  });
+      expect(await o.launch(LISTING, 'externalNonBrowserApplication')).toBe(true);
+      expect(linking.openURL.mock.calls).toEqual([
+        ['market://details?id=kr.dabosom&gl=KR&hl=ko&_cb=1'],
+      ]);
+    },
+  );
 });

@@ -4,7 +4,16 @@
  * of those is compiled on first use, which put seconds of one-time work inside the first test's
  * time limit; here it counts for nothing but the file's start.
  */
-import { AppState, BackHandler, Keyboard, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  AppState,
+  BackHandler,
+  Keyboard,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import '@testing-library/react-native';
 import 'react-test-renderer';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import { MyApp } from '../../src/app/main';
+import { MyApp } from '../../src/behaviour/main';
 import { MyAppView } from '../../src/android/views/MyAppView';
 import { createFakePlatform } from '../fakes';
 import { currentPage } from '../update_checker/pages';
@@ -54,7 +54,11 @@ describe('update prompt', () => {
     await openWithPrompt('en');
     const prompt = screen.getByTestId('update-prompt');
     expect(within(prompt).getByText(MESSAGE)).toBeTruthy();
-    expect(within(prompt).getAllByRole('button').map((b) => within(b).getByText(/.+/).props.children)).toEqual(['LATER', 'UPDATE NOW']);
+    expect(
+      within(prompt)
+        .getAllByRole('button')
+        .map((b) => within(b).getByText(/.+/).props.children),
+    ).toEqual(['LATER', 'UPDATE NOW']);
   });
 
   it('closes on later without opening the store', async () => {

@@ -4,7 +4,7 @@
  */
 import { render } from '@testing-library/react-native';
 import { AppState } from 'react-native';
-import { main } from '../../src/app/main';
+import { main } from '../../src/behaviour/main';
 import { createAndroidHost } from '../../src/android/host';
 import {
   callMessage,

@@ -5,7 +5,7 @@ import {
   readAsLookUp,
   sameText,
 } from '../../scripts/bench/reader/floors';
-import { savedStorePages } from '../../scripts/store-pages';
+import { savedStorePages } from '../fixtures/store-pages';
 
 // The bench compares the reader with these only while they give its answer.
 describe("the page reader's floor and full-DOM peer", () => {

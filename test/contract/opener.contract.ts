@@ -3,10 +3,10 @@
  * question says no (it never fails), so the app's launch ends with "Could not launch …" and
  * nothing is launched.
  */
-import { HomePage } from '../../src/app/homepage';
+import { HomePage } from '../../src/behaviour/homepage';
 import type { Opener } from '../../src/platform';
 import { createFakePlatform } from '../fakes';
-import { SETTINGS } from '../app/home-harness';
+import { SETTINGS } from '../behaviour/home-harness';
 
 export interface OpenerSubject {
   readonly opener: Opener;

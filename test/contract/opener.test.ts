@@ -1,4 +1,4 @@
-import { RecordingOpener } from '../../src/desktop/opener';
+import { RecordingOpener } from '../../src/desktop/adapters/opener';
 import { FakeOpener } from '../fakes';
 import { openerContract } from './opener.contract';
 

@@ -8,10 +8,10 @@ import { EventEmitter } from 'node:events';
 import vm from 'node:vm';
 import { BridgeController, type WebViewCommands } from '../../src/android/web-view/controller';
 import { PAGE_BRIDGE_SCRIPT } from '../../src/android/web-view/page-scripts';
-import { callPageHandler } from '../../src/app/page-bridge';
-import { PageBridge } from '../../src/desktop/bridge';
-import { BRIDGE_BINDING, BRIDGE_SCRIPT } from '../../src/desktop/bridge-script';
-import type { CdpSession } from '../../src/desktop/cdp';
+import { callPageHandler } from '../../src/host-rules/page-bridge';
+import { PageBridge } from '../../src/desktop/web-view/bridge';
+import { BRIDGE_BINDING, BRIDGE_SCRIPT } from '../../src/desktop/web-view/bridge-script';
+import type { CdpSession } from '../../src/desktop/chromium/cdp';
 import type { BridgeSender, JavaScriptHandler } from '../../src/platform';
 import { createFakeLog } from '../fakes';
 

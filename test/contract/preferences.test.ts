@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createFilePreferences, PREFERENCES_FILE } from '../../src/desktop/preferences';
+import { createFilePreferences, PREFERENCES_FILE } from '../../src/desktop/adapters/preferences';
 import { FakePreferences, FakePreferenceStore } from '../fakes';
 import { preferenceStoreContract } from './preferences.contract';
 

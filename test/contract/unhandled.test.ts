@@ -1,6 +1,6 @@
 /** The line a failure nobody waits for writes, the same on both hosts. */
 import { createUnhandledErrors } from '../../src/android/adapters/log';
-import { logReport } from '../../src/desktop/platform';
+import { logReport } from '../../src/desktop/adapters/platform';
 import type { DebugLog, UnhandledErrors } from '../../src/platform';
 
 const cyclic: Record<string, unknown> = {};

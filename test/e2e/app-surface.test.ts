@@ -6,15 +6,9 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { cleanUp, eventually, startHost, tempProfile, type HostRun } from './harness';
-import { closeCraftedSites, craftedSite, type CraftedPage } from './crafted-site';
+import { eventually, startHost, tempProfile, type HostRun } from './harness';
+import { craftedSite, type CraftedPage } from './crafted-site';
 import { boxOf, differingPixels, pixel, readPng, type Box, type Picture } from './png';
-
-jest.setTimeout(120_000);
-afterAll(async () => {
-  await cleanUp();
-  await closeCraftedSites();
-});
 
 const OPEN = { version: '1.0.1' };
 const BLOCKED = { version: '2.0.0', minimumVersion: '1.5.0' };

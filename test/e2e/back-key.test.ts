@@ -1,11 +1,5 @@
-import { cleanUp, eventually, startHost, tempProfile } from './harness';
-import { closeServices, demoService } from './fixtures';
-
-jest.setTimeout(90_000);
-afterAll(async () => {
-  await cleanUp();
-  await closeServices();
-});
+import { eventually, startHost, tempProfile } from './harness';
+import { demoService } from './fixtures';
 
 const NOTICE = "'뒤로가기' 버튼을 한번 더 누르면 종료됩니다.";
 

@@ -1,13 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { cleanUp, eventually, startHost, tempProfile } from './harness';
-import { channelResults, closeServices, demoService, reported, reportsWhenAll } from './fixtures';
-
-jest.setTimeout(90_000);
-afterAll(async () => {
-  await cleanUp();
-  await closeServices();
-});
+import { eventually, startHost, tempProfile } from './harness';
+import { channelResults, demoService, reported, reportsWhenAll } from './fixtures';
 
 describe('the page bridge', () => {
   it('keeps the detail flag and answers the page with null', async () => {

@@ -1,11 +1,5 @@
-import { cleanUp, eventually, startHost, tempProfile } from './harness';
-import { closeServices, demoService, reported } from './fixtures';
-
-jest.setTimeout(90_000);
-afterAll(async () => {
-  await cleanUp();
-  await closeServices();
-});
+import { eventually, startHost, tempProfile } from './harness';
+import { demoService, reported } from './fixtures';
 
 // A host of its own: frames of another site run in renderers of their own, and what they leave
 // behind in the page (its emulated place, above all) is checked here on a page no other case used.

@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { ensureChromium } from '../../scripts/ensure-chromium';
+import { ensureChromium } from '../../src/desktop/chromium/chromium-setup';
 
 export const ROOT = resolve(__dirname, '..', '..');
 /** What `npm start` runs: the launcher that builds the host's bundle when it is out of date. */

@@ -8,8 +8,6 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cleanUp, eventually, startHost, tempProfile, type HostRun } from './harness';
 import { closeCraftedSites, craftedSite } from './crafted-site';
 
-jest.setTimeout(120_000);
-
 const RESUMED = 'upgrader: resumed: looking the app up again';
 const tools = spawnSync('sh', ['-c', 'command -v Xvfb && command -v xdotool && command -v xlogo'], {
   stdio: 'ignore',

@@ -1,9 +1,7 @@
 /** Pages that fake the app's own keys and focus changes, and the back key at the first page. */
 import { eventually, startHost, tempProfile, type HostRun } from './harness';
 import { craftedSite } from './crafted-site';
-import { cleanUpAfterAll, everyRound, roundsLater, RESUMED, SYNTHETIC_INPUT } from './hostile';
-
-cleanUpAfterAll();
+import { everyRound, roundsLater, RESUMED, SYNTHETIC_INPUT } from './hostile';
 
 describe("the app's own keys and focus", () => {
   it.each([

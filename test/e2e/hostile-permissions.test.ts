@@ -1,9 +1,6 @@
 /** Device permissions asked for by the service's documents and by frames of other origins. */
 import { eventually, startHost, tempProfile } from './harness';
 import { craftedSite } from './crafted-site';
-import { cleanUpAfterAll } from './hostile';
-
-cleanUpAfterAll();
 
 /**
  * Reports, for each frame, what it was given: `WHO what value`. (Chromium's own permission

@@ -1,9 +1,7 @@
 /** The update prompt over pages that fight for the screen. */
 import { startHost, tempProfile } from './harness';
 import { craftedSite } from './crafted-site';
-import { cleanUpAfterAll, everyRound, roundsLater, SYNTHETIC_INPUT } from './hostile';
-
-cleanUpAfterAll();
+import { everyRound, roundsLater, SYNTHETIC_INPUT } from './hostile';
 
 describe('the update prompt over a page that fights for the screen', () => {
   it.each([

@@ -4,9 +4,6 @@ import { readFileSync } from 'node:fs';
 
 import { eventually, startHost, tempProfile } from './harness';
 import { craftedSite } from './crafted-site';
-import { cleanUpAfterAll } from './hostile';
-
-cleanUpAfterAll();
 
 describe('a window opened by script, without a tap', () => {
   it('is decided and loads in the web view like any other navigation', async () => {

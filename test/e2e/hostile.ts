@@ -4,19 +4,8 @@
  * web view. On the phone all of this is native and out of a page's reach; the desktop host must
  * hold the same line. The tests are split over several files so that they run side by side.
  */
-import { cleanUp, eventually } from './harness';
-import { closeServices } from './fixtures';
-import { closeCraftedSites, type CraftedSite, type CraftedPage } from './crafted-site';
-
-/** Each file's hosts, services and sites go when its tests are done. */
-export function cleanUpAfterAll(): void {
-  jest.setTimeout(120_000);
-  afterAll(async () => {
-    await cleanUp();
-    await closeServices();
-    await closeCraftedSites();
-  });
-}
+import { eventually } from './harness';
+import { type CraftedSite, type CraftedPage } from './crafted-site';
 
 export const RESUMED = 'upgrader: resumed: looking the app up again';
 

@@ -1,7 +1,5 @@
-import { cleanUp, eventually, startHost, tempProfile, type HostRun } from './harness';
-import { closeServices, demoService, reported, type Service } from './fixtures';
-
-jest.setTimeout(90_000);
+import { eventually, startHost, tempProfile, type HostRun } from './harness';
+import { demoService, reported, type Service } from './fixtures';
 
 let service: Service;
 let host: HostRun;
@@ -11,11 +9,6 @@ beforeAll(async () => {
   host = startHost(service.args(tempProfile()));
   await host.waitForLog('run javascript result=true');
 });
-afterAll(async () => {
-  await cleanUp();
-  await closeServices();
-});
-
 /** On the service's home page before each case; yields its address. */
 async function atHome(): Promise<string> {
   const url = (await host.send('state')).url as string;

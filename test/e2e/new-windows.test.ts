@@ -4,14 +4,8 @@
  * through its own navigation of the top page: nothing without a tap, and never script in the
  * service's document.
  */
-import { cleanUp, eventually, startHost, tempProfile } from './harness';
-import { closeCraftedSites, craftedSite } from './crafted-site';
-
-jest.setTimeout(120_000);
-afterAll(async () => {
-  await cleanUp();
-  await closeCraftedSites();
-});
+import { eventually, startHost, tempProfile } from './harness';
+import { craftedSite } from './crafted-site';
 
 /** Script that, run in the service's document, would show it ran there and use the bridge. */
 function payload(variant: string): string {

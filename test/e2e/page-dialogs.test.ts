@@ -3,14 +3,8 @@
  * web view dialogs do: the host reports each, takes OK or Cancel for it, and the back key
  * cancels one.
  */
-import { cleanUp, eventually, startHost, tempProfile } from './harness';
-import { closeCraftedSites, craftedSite, type CraftedSite } from './crafted-site';
-
-jest.setTimeout(90_000);
-afterAll(async () => {
-  await cleanUp();
-  await closeCraftedSites();
-});
+import { eventually, startHost, tempProfile } from './harness';
+import { craftedSite, type CraftedSite } from './crafted-site';
 
 it('reports each page dialog, answers it as the user does, and the page goes on', async () => {
   const site = await craftedSite({

@@ -2,9 +2,7 @@
 import { spawn } from 'node:child_process';
 import { eventually, ROOT, startHost, tempProfile } from './harness';
 import { demoService } from './fixtures';
-import { cleanUpAfterAll, NPM_ENV, npmStart, processesOf } from './processes';
-
-cleanUpAfterAll();
+import { NPM_ENV, npmStart, processesOf } from './processes';
 
 describe('a host whose output nobody reads', () => {
   it.each([

@@ -3,9 +3,6 @@ import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from
 import { join } from 'node:path';
 import { startHost, tempProfile } from './harness';
 import { demoService } from './fixtures';
-import { cleanUpAfterAll } from './processes';
-
-cleanUpAfterAll();
 
 describe('a profile', () => {
   it.each([[[]], [['--fresh']]])(

@@ -1,12 +1,9 @@
 /** The host as a process among others: what it refuses rather than hang on. */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { MAX_LINE_BYTES } from '../../src/desktop/control';
+import { MAX_LINE_BYTES } from '../../src/desktop/control/control';
 import { LAUNCHER, ROOT, startHost, tempProfile } from './harness';
 import { demoService } from './fixtures';
-import { cleanUpAfterAll } from './processes';
-
-cleanUpAfterAll();
 
 describe('what the host refuses rather than hang on', () => {
   it('answers a control line over the cap with an error and reads the next command', async () => {

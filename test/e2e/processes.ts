@@ -4,18 +4,6 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 
-import { cleanUp } from './harness';
-import { closeServices } from './fixtures';
-
-/** Each file's hosts and services go when its tests are done. */
-export function cleanUpAfterAll(): void {
-  jest.setTimeout(90_000);
-  afterAll(async () => {
-    await cleanUp();
-    await closeServices();
-  });
-}
-
 /**
  * Every live process whose command line names the profile: the host, and Chromium with its
  * helpers, which all carry the profile's path. A process that has ended but is not yet reaped

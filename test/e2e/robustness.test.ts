@@ -1,22 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  cleanUp,
-  eventually,
-  LAUNCHER,
-  pageRendererPid,
-  ROOT,
-  startHost,
-  tempProfile,
-} from './harness';
-import { channelResults, closeServices, demoService } from './fixtures';
-
-jest.setTimeout(90_000);
-afterAll(async () => {
-  await cleanUp();
-  await closeServices();
-});
+import { eventually, LAUNCHER, pageRendererPid, ROOT, startHost, tempProfile } from './harness';
+import { channelResults, demoService } from './fixtures';
 
 describe('the command line', () => {
   it.each([

@@ -10,14 +10,11 @@ import { readFileSync } from 'node:fs';
 import { createSecureServer, type Http2SecureServer } from 'node:http2';
 import { createServer, type Server, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { cleanUp, startHost, tempProfile } from './harness';
-import { closeCraftedSites, craftedSite } from './crafted-site';
+import { startHost, tempProfile } from './harness';
+import { craftedSite } from './crafted-site';
 
-jest.setTimeout(120_000);
 const servers: (Server | Http2SecureServer)[] = [];
 afterAll(async () => {
-  await cleanUp();
-  await closeCraftedSites();
   for (const server of servers) server.close();
 });
 

@@ -1,14 +1,7 @@
-import { chromiumVersion, findChromium } from '../../scripts/ensure-chromium';
-import { cleanUp, eventually, startHost, tempProfile } from './harness';
-import { closeServices, demoService } from './fixtures';
-import { closeCraftedSites, craftedSite } from './crafted-site';
-
-jest.setTimeout(60_000);
-afterAll(async () => {
-  await cleanUp();
-  await closeServices();
-  await closeCraftedSites();
-});
+import { chromiumVersion, findChromium } from '../../src/desktop/chromium/chromium-setup';
+import { eventually, startHost, tempProfile } from './harness';
+import { demoService } from './fixtures';
+import { craftedSite } from './crafted-site';
 
 describe('the start page', () => {
   it('tells the service the app version and SDK level, under the app user agent', async () => {

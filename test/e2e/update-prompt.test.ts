@@ -1,11 +1,5 @@
-import { cleanUp, startHost, tempProfile } from './harness';
-import { closeServices, demoService, PACKAGE } from './fixtures';
-
-jest.setTimeout(120_000);
-afterAll(async () => {
-  await cleanUp();
-  await closeServices();
-});
+import { startHost, tempProfile } from './harness';
+import { demoService, PACKAGE } from './fixtures';
 
 const MESSAGE = '다보솜 - 출석체크 앱 최신 버전이 있습니다.\n   업데이트 해주세요.';
 const DAY_MS = 86_400_000;

@@ -5,7 +5,7 @@ import type {
   PlatformComponent,
   RootNavigator,
 } from '../../src/platform';
-import type { ScreenHost } from '../../src/app/host-contract';
+import type { ScreenHost } from '../../src/behaviour/host-contract';
 
 export class FakeScreenHost implements ScreenHost {
   scheduledBuilds = 0;

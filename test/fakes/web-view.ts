@@ -4,7 +4,7 @@ import type {
   WebContentsDebugging,
   WebViewController,
 } from '../../src/platform';
-import { callPageHandler } from '../../src/app/page-bridge';
+import { callPageHandler } from '../../src/host-rules/page-bridge';
 import { FakeCall, type Journal } from './call';
 
 /** A web view's controller that records every call and answers as the test decides. */

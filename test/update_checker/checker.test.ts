@@ -1,4 +1,5 @@
 import type { BuildContext } from '../../src/platform';
+import { currentPage, minimumMarker } from './pages';
 import { Upgrader, type DisplayListener } from '../../src/update_checker/checker';
 import { formatLocalDateTime, parseLocalDateTime } from '../../src/update_checker/date-time';
 import { UpgraderMessages } from '../../src/update_checker/messages';
@@ -17,19 +18,8 @@ const PACKAGE = 'kr.dabosom.attendance';
 const HOUR_MICROS = 3_600_000_000;
 const DETAILS = /^https:\/\/store\.test\/store\/apps\/details\?/;
 
-/** A details page in the store's current layout: the app record sits in a data block. */
 function storePage(version: string | null, description = 'Attendance at a glance.'): string {
-  const record: unknown[] = new Array(155).fill(null);
-  record[0] = ['다보솜 - 출석체크'];
-  record[72] = [[null, description]];
-  record[77] = [PACKAGE];
-  record[140] = version === null ? [null, []] : [[[version]]];
-  const data = [null, [null, null, record]];
-  return (
-    '<!doctype html><html><head><title>Store</title></head><body>' +
-    `<script>AF_initDataCallback({key: 'ds:5', hash: '7', data:${JSON.stringify(data)}, sideChannel: {}});</script>` +
-    '</body></html>'
-  );
+  return currentPage({ appId: PACKAGE, title: '다보솜 - 출석체크', version, description });
 }
 
 function page(version: string | null, description?: string): FakeHttpAnswer {
@@ -40,8 +30,7 @@ function page(version: string | null, description?: string): FakeHttpAnswer {
   };
 }
 
-const minimum = (version: string): string =>
-  `New look.<br>[Minimum supported app version: ${version}]`;
+const minimum = (version: string): string => `New look.<br>${minimumMarker(version)}`;
 
 interface Setup {
   readonly installed?: string;
@@ -353,6 +342,17 @@ describe('facts across look-ups', () => {
     expect(minimums).toEqual(later.map(([, expected]) => expected));
     expect([checker.storeVersion, checker.storeListingUrl]).toEqual(['1.3.0', listing]);
     expect(signals).toEqual([true, true, true, true, true]);
+  });
+
+  it('opens the very address the page was read from, not one built after it', async () => {
+    const { platform, checker } = setUp();
+    // Time passes while the store answers: an address built afterwards would differ.
+    platform.http.route(DETAILS, () => {
+      platform.clock.shiftWallMicros(HOUR_MICROS);
+      return page('1.3');
+    });
+    await checker.initialize();
+    expect(platform.http.urls).toEqual([checker.storeListingUrl]);
   });
 
   it('signals after every resume look-up, whatever its outcome', async () => {

@@ -1,48 +1,17 @@
 import {
   canonicalLanguageCode,
   findLanguageCode,
+  TRANSLATED_LANGUAGES,
   UpgraderMessages,
 } from '../../src/update_checker/messages';
 
-// [code, update title, later title], one row per language the titles are translated into.
-const TITLES: readonly (readonly [string, string, string])[] = [
-  ['ar', 'حدث الآن', 'لاحقا'],
-  ['bn', 'এখন আপডেট করুন', 'পরে'],
-  ['da', 'OPDATER NU', 'SENERE'],
-  ['el', 'ΕΝΗΜΕΡΩΣΗ', 'ΑΡΓΟΤΕΡΑ'],
-  ['es', 'ACTUALIZAR', 'MÁS TARDE'],
-  ['fa', 'بروزرسانی', 'بعدا'],
-  ['fil', 'I-UPDATE NA NGAYON', 'MAMAYA'],
-  ['fr', 'MAINTENANT', 'PLUS TARD'],
-  ['de', 'AKTUALISIEREN', 'SPÄTER'],
-  ['he', 'עדכן', 'אחר-כך'],
-  ['hi', 'अभी अद्यतन करें', 'बाद में'],
-  ['ht', 'MIZAJOU KOUNYE A', 'PITA'],
-  ['hu', 'FRISSÍTSE MOST', 'KÉSŐBB'],
-  ['id', 'PERBARUI SEKARANG', 'NANTI'],
-  ['it', 'AGGIORNA ORA', 'DOPO'],
-  ['ja', 'アップデート', '後で通知'],
-  ['kk', 'ЖАҢАРТУ', 'КЕЙІН'],
-  ['km', 'អាប់ដេតឥឡូវនេះ', 'ពេលក្រោយ'],
-  ['ko', '지금 업데이트', '나중에'],
-  ['lt', 'ATNAUJINTI DABAR', 'ATNAUJINTI VĖLIAU'],
-  ['mn', 'Шинэчлэх', 'Дараа суулгах'],
-  ['nb', 'OPPDATER NÅ', 'SENERE'],
-  ['nl', 'NU UPDATEN', 'LATER'],
-  ['pt', 'ATUALIZAR', 'MAIS TARDE'],
-  ['pl', 'AKTUALIZUJ', 'PÓŹNIEJ'],
-  ['ru', 'ОБНОВИТЬ', 'ПОЗЖЕ'],
-  ['sv', 'UPPDATERA NU', 'SENARE'],
-  ['ta', '\u0B87\u0BAA\u0BCD\u0BAA\u0BC6\u0BBE\u0BB4\u0BC1\u0BA4\u0BC1 புதுப்பிக்கவும்', 'பிறகு'],
-  ['te', 'అప్\u200Cడేట్\u200C చేయండి', 'తరువాత'],
-  ['tr', 'ŞİMDİ GÜNCELLE', 'SONRA'],
-  ['uk', 'ОНОВИТИ', 'ПІЗНІШЕ'],
-  ['vi', 'CẬP NHẬT', 'ĐỂ SAU'],
-  ['zh', '更新', '以后'],
-];
-
 describe('UpgraderMessages', () => {
-  it.each(TITLES)('%s: "%s" and "%s"', (code, update, later) => {
+  // A few rows, not the table again: the app's own language, one with diacritics, one in CJK.
+  it.each([
+    ['ko', '지금 업데이트', '나중에'],
+    ['de', 'AKTUALISIEREN', 'SPÄTER'],
+    ['ja', 'アップデート', '後で通知'],
+  ])('%s: "%s" and "%s"', (code, update, later) => {
     const messages = new UpgraderMessages(code);
     expect(messages.languageCode).toBe(code);
     expect(messages.buttonTitleUpdate).toBe(update);
@@ -66,9 +35,21 @@ describe('UpgraderMessages', () => {
     expect(title.split('\u200C')).toEqual(['అప్', 'డేట్', ' చేయండి']);
   });
 
-  it('holds no invisible characters in any other title', () => {
+  it('spells the Tamil vowel sign as two code points, as it is compared', () => {
+    const title = new UpgraderMessages('ta').buttonTitleUpdate;
+    expect(title).toContain('\u0BAA\u0BC6\u0BBE');
+    expect(title).not.toContain('\u0BCA');
+  });
+
+  it('gives every translated language two titles of its own, with no invisible characters but Telugu’s', () => {
     const invisible = /[\u00AD\u200B-\u200F\u2060\uFEFF]/;
-    const others = TITLES.filter(([code]) => code !== 'te').flatMap(([code]) => {
+    expect(TRANSLATED_LANGUAGES.length).toBeGreaterThan(30);
+    const titles = TRANSLATED_LANGUAGES.map((code) => new UpgraderMessages(code));
+    expect(titles.filter((m) => m.buttonTitleUpdate === 'UPDATE NOW')).toEqual([]);
+    expect(titles.filter((m) => !m.buttonTitleUpdate.trim() || !m.buttonTitleLater.trim())).toEqual(
+      [],
+    );
+    const others = TRANSLATED_LANGUAGES.filter((code) => code !== 'te').flatMap((code) => {
       const messages = new UpgraderMessages(code);
       return [messages.buttonTitleUpdate, messages.buttonTitleLater];
     });

@@ -6,7 +6,7 @@ import {
 } from '../../src/update_checker/page-bytes';
 import { readPageBytes, readStorePage } from '../../src/update_checker/page-reader';
 import { CRAFTED_APP_ID, CRAFTED_PAGES } from '../../scripts/crafted-pages';
-import { savedStorePageFiles, savedStorePages } from '../../scripts/store-pages';
+import { savedStorePageFiles, savedStorePages } from '../fixtures/store-pages';
 import { appRecord, currentPage, dataBlock, page, recordBlock } from './pages';
 
 const squeeze = (text: string) => text.replace(/\s+/g, ' ').trim();

@@ -1,37 +1,23 @@
-/** Small hand-made store pages in the layouts the reader knows. */
+/** Small hand-made store pages in the layouts the reader knows, written by the one builder. */
+import {
+  appRecord,
+  dataBlock,
+  recordBlock,
+  type AppRecordFields,
+} from '../../src/desktop/demo/store-layout';
 
-/** A data block as the store writes it: JSON with `<`, `>`, `=` and `&` escaped. */
-export function dataBlock(key: string, data: unknown): string {
-  const json = JSON.stringify(data).replace(
-    /[<>=&]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-  return `<script nonce="x">AF_initDataCallback({key: '${key}', hash: '1', data:${json}, sideChannel: {}});</script>`;
-}
-
-/** An app record as it sits at `data[1][2]` of its block. */
-export function appRecord(o: {
-  appId: string;
-  version?: string | null;
-  description?: string | null;
-}): unknown[] {
-  const record: unknown[] = new Array(155).fill(null);
-  record[0] = ['An app'];
-  record[72] = o.description === null ? null : [[null, o.description ?? 'About the app.']];
-  record[77] = [o.appId, 7];
-  record[140] = o.version == null ? [null, []] : [[[o.version]]];
-  return record;
-}
-
-export function recordBlock(key: string, record: unknown[]): string {
-  return dataBlock(key, [[[[]]], [null, null, record]]);
-}
+export { appRecord, dataBlock, recordBlock };
 
 export function page(...parts: string[]): string {
   return `<!doctype html><html><head><title>App</title></head><body>${parts.join('')}</body></html>`;
 }
 
-/** A page of the current layout with one app record. */
-export function currentPage(o: Parameters<typeof appRecord>[0]): string {
+/** A page of the current layout with one app record, after another data block. */
+export function currentPage(o: AppRecordFields): string {
   return page(dataBlock('ds:1', [[1, 2, 3]]), recordBlock('ds:5', appRecord(o)));
+}
+
+/** The marker a listing's description carries for the minimum version. */
+export function minimumMarker(version: string): string {
+  return `[Minimum supported app version: ${version}]`;
 }

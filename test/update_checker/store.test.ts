@@ -1,4 +1,4 @@
-import { createNodeHttpClient } from '../../src/desktop/node-http';
+import { createNodeHttpClient } from '../../src/desktop/adapters/node-http';
 import type { Clock, HttpClient } from '../../src/platform';
 import { pageOfBody } from '../../src/update_checker/charset';
 import { resolveLocation } from '../../src/update_checker/location';

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
-import { findChromium } from '../../src/desktop/chromium-setup';
+import { findChromium } from '../../src/desktop/chromium/chromium-setup';
 
 const SOURCE = path.resolve(
   __dirname,

@@ -3,7 +3,7 @@
  * them itself (and stops after a few); no cookies go out or are kept.
  */
 import type { HttpClient, HttpResponse } from '../../platform';
-import { readCappedBody } from '../../update_checker/capped-body';
+import { readCappedBody } from '../../update_checker';
 
 /** OkHttp has no overall time limit of its own; the exchange is cut off after this. */
 export const HTTP_TIME_LIMIT_MS = 30_000;

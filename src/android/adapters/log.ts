@@ -1,5 +1,5 @@
 import type { DebugLog, UnhandledErrors } from '../../platform';
-import { logUnhandledErrors } from '../../app/unhandled';
+import { logUnhandledErrors } from '../../host-rules/unhandled';
 
 /** One line per call, to the device log (logcat tag ReactNativeJS). */
 export const consoleLog: DebugLog = (line) => {

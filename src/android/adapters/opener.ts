@@ -14,11 +14,16 @@
  * activity took it: no start waits on another app's result, so none can wedge a later one.
  */
 import { Linking } from 'react-native';
-import { schemeOf } from '../../app/home-address';
+import { schemeOf } from '../../behaviour/addresses';
 import type { LaunchMode, Opener } from '../../platform';
 import outsideApps from '../outside-apps.json';
-import { ACTION_VIEW, hasTarget, parseIntentAddress, sanitiseIntent } from '../../app/intent-address';
-import type { IntentLaunch } from '../../app/intent-address';
+import {
+  ACTION_VIEW,
+  hasTarget,
+  parseIntentAddress,
+  sanitiseIntent,
+} from '../../host-rules/intent-address';
+import type { IntentLaunch } from '../../host-rules/intent-address';
 
 type Links = Pick<typeof Linking, 'canOpenURL' | 'openURL'>;
 

@@ -21,7 +21,9 @@ export function encodeValue(value: Value): string {
 }
 
 /** The stored value, or the raw text when it is not one of ours. */
-export function decodeValue(raw: string): Value | { readonly type: 'unknown'; readonly raw: string } {
+export function decodeValue(
+  raw: string,
+): Value | { readonly type: 'unknown'; readonly raw: string } {
   try {
     const parsed: unknown = JSON.parse(raw);
     if (typeof parsed === 'object' && parsed !== null) {
@@ -73,7 +75,9 @@ class TypedStore implements PreferenceStore {
 }
 
 function held(entry: Entry): string {
-  return entry.type === 'unknown' ? `the untyped text ${JSON.stringify(entry.raw)}` : `a ${entry.type}`;
+  return entry.type === 'unknown'
+    ? `the untyped text ${JSON.stringify(entry.raw)}`
+    : `a ${entry.type}`;
 }
 
 /**

@@ -17,7 +17,7 @@ import type {
   WebContentsDebugging,
 } from '../../platform';
 import { applicationPackage, keepAwakePackage, localizationPackage } from '../native-modules';
-import { errorText } from '../../update_checker/log-text';
+import { errorText } from '../../log-text/log-text';
 
 export const deviceInfo: DeviceInfo = {
   // On Android, Platform.Version is the API level.

@@ -1,6 +1,6 @@
 import type { DebugLog, Orientation, SystemBarStyle, UiToolkit } from '../../platform';
 import { requireNativeModule } from 'expo';
-import { errorText } from '../../update_checker/log-text';
+import { errorText } from '../../log-text/log-text';
 import { appNative } from '../app-native';
 import { screenOrientationPackage, statusBarPackage } from '../native-modules';
 import type { NavigationAreaColour } from './system-bars';

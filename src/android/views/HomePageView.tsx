@@ -6,7 +6,7 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { HomeScreen, WebLayout } from '../../app/host-contract';
+import type { HomeScreen, WebLayout } from '../../behaviour/host-contract';
 import type { UnhandledErrors } from '../../platform';
 import { appNative, KEYBOARD_EVENT } from '../app-native';
 import { AppWebView } from '../web-view/AppWebView';

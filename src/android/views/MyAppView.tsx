@@ -5,9 +5,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { runGate } from '../../app/build-scheduler';
-import { CustomAlertDialog } from '../../app/customdialog';
-import type { MyApp } from '../../app/main';
+import { runGate } from '../../host-rules/build-scheduler';
+import { CustomAlertDialog } from '../../behaviour/customdialog';
+import type { MyApp } from '../../behaviour/main';
 import { toViewColour } from '../adapters/system-bars';
 import { DialogStack } from './dialog-stack';
 import { HomePageView } from './HomePageView';

@@ -4,8 +4,8 @@
  */
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TextStyle as NativeTextStyle } from 'react-native';
-import { PROMPT_LAYOUT } from '../../app/customdialog';
-import type { CustomAlertDialog, PromptButton, TextStyle } from '../../app/customdialog';
+import { PROMPT_LAYOUT } from '../../behaviour/customdialog';
+import type { CustomAlertDialog, PromptButton, TextStyle } from '../../behaviour/customdialog';
 
 const L = PROMPT_LAYOUT;
 
@@ -43,7 +43,9 @@ export function CustomAlertDialogView({
           },
           // The line between the halves runs along the right edge of every half but the last.
           !last && { borderRightWidth: L.divider.width, borderRightColor: L.divider.color },
-          last && { borderBottomRightRadius: isUpdate ? L.updateBottomRightRadius : L.cornerRadius },
+          last && {
+            borderBottomRightRadius: isUpdate ? L.updateBottomRightRadius : L.cornerRadius,
+          },
         ]}
       >
         <Text

@@ -2,8 +2,8 @@
  * Runs the home screen for React: the app's own screen runner does the start and the builds;
  * this only publishes the view it draws to React's store subscription.
  */
-import { runHomeScreen, type Later } from '../../app/build-scheduler';
-import type { HomeScreenState, HomeView } from '../../app/host-contract';
+import { runHomeScreen, type Later } from '../../host-rules/build-scheduler';
+import type { HomeScreenState, HomeView } from '../../behaviour/host-contract';
 
 type Listener = () => void;
 

@@ -8,15 +8,16 @@ import type { ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { WebView as LibraryWebView, WebViewProps } from 'react-native-webview';
 import type { Clock, DebugLog, UnhandledErrors, WebViewHandlers } from '../../platform';
-import { askNavigation } from '../../app/navigation';
-import { judgeNewWindow, refusedWindowLine } from '../../app/new-window';
-import type { WebLayout } from '../../app/host-contract';
-import { errorText } from '../../update_checker/log-text';
+import { answerNavigation } from '../../host-rules/navigation';
+import { judgeNewWindow, refusedWindowLine } from '../../host-rules/new-window';
+import type { WebLayout } from '../../behaviour/host-contract';
+import { errorText } from '../../log-text/log-text';
 import { appNative, PERMISSION_EVENT } from '../app-native';
 import { webViewPackage } from '../native-modules';
 import { BridgeController } from './controller';
+import { fromAndroidResources, toAndroidResources } from './page-resources';
 import { PAGE_BRIDGE_SCRIPT } from './page-scripts';
-import { customSchemeOf, nativeWebViewSettings, webViewBackground, webViewProps } from './props';
+import { nativeWebViewSettings, webViewBackground, webViewProps } from './props';
 
 export interface AppWebViewProps {
   readonly layout: WebLayout;
@@ -50,7 +51,9 @@ function address(url: string | undefined | null): string | null {
 function configureNative(layout: WebLayout, log: DebugLog) {
   const native = appNative();
   if (native === null) {
-    log('App native module unavailable: permission requests and some settings keep the library defaults');
+    log(
+      'App native module unavailable: permission requests and some settings keep the library defaults',
+    );
     return null;
   }
   try {
@@ -112,8 +115,9 @@ export const AppWebView = memo(function AppWebView({
     const subscription = native.addListener(PERMISSION_EVENT, ({ id, origin, resources }) => {
       let granted: readonly string[] | null = null;
       try {
-        const answer = handlers.current.onPermissionAsked(controller, { origin, resources });
-        granted = answer.action === 'grant' ? answer.resources : null;
+        const request = { origin, resources: fromAndroidResources(resources) };
+        const answer = handlers.current.onPermissionAsked(controller, request);
+        granted = answer.action === 'grant' ? toAndroidResources(answer.resources) : null;
       } catch (error) {
         errors.report(error);
       }
@@ -128,23 +132,14 @@ export const AppWebView = memo(function AppWebView({
   const events = useMemo<Events>(() => {
     const { settings } = created;
     const on = () => handlers.current;
-    /** The app's decision, and what the web view must not load itself. */
-    const follow = (url: string | null, isForMainFrame: boolean): 'allow' | 'cancel' => {
-      if (askNavigation(on(), controller, { url, isForMainFrame }, errors) === 'cancel') {
-        return 'cancel';
-      }
-      if (url === null || customSchemeOf(url, settings.resourceCustomSchemes) === null) {
-        return 'allow';
-      }
-      // The web view cannot load these itself; the app supplies no content for them. Only the
-      // main frame's stops the load: stopping for an iframe would stop the whole page.
-      if (isForMainFrame) {
-        on()
-          .onIntentRequest(controller, { url })
-          .catch((error: unknown) => errors.report(error));
-      }
-      return 'cancel';
-    };
+    const follow = (url: string | null, isForMainFrame: boolean) =>
+      answerNavigation(
+        on(),
+        controller,
+        { url, isForMainFrame },
+        settings.resourceCustomSchemes,
+        errors,
+      );
     return {
       // Android reports no separate page start: the library's load start is the visited-history
       // update, which comes as a navigation commits.
@@ -192,7 +187,8 @@ export const AppWebView = memo(function AppWebView({
           errors.report(error);
         }
       },
-      onMessage: ({ nativeEvent }) => controller.receive(nativeEvent.data, address(nativeEvent.url)),
+      onMessage: ({ nativeEvent }) =>
+        controller.receive(nativeEvent.data, address(nativeEvent.url)),
       // Keeps the web view's own error page instead of the library's replacement view.
       onError: (event) => {
         if (!settings.disableDefaultErrorPage) event.preventDefault();

@@ -3,8 +3,8 @@
  * The library has no getters for the address or the history, so the controller keeps what the
  * last event reported; script results and bridge calls travel over the one message channel.
  */
-import { originOf } from '../../app/home-address';
-import { callPageHandler, type BridgeAnswer } from '../../app/page-bridge';
+import { originOf } from '../../behaviour/addresses';
+import { callPageHandler, type BridgeAnswer } from '../../host-rules/page-bridge';
 import type {
   BridgeSender,
   Clock,

@@ -12,7 +12,7 @@ import {
   settleExpression,
   type BridgeAnswer,
   type BridgeCall,
-} from '../../app/page-bridge';
+} from '../../host-rules/page-bridge';
 
 export type PageMessage =
   | ({ readonly kind: 'call' } & BridgeCall)
@@ -59,7 +59,11 @@ export function isPlainExpression(source: string): boolean {
   const code = text.replace(/'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"/g, '0');
   if (/[;{}`\n\r\u2028\u2029=<>]|\/\/|\/\*/.test(code)) return false;
   if (/[^\w$.,()[\]\s+\-!?:&|*%]/.test(code)) return false;
-  if (/(^|[^\w$.])(function|class|var|let|const|return|new|delete|import|export|if|for|while|do|with|yield|await|async|try|throw)(?![\w$])/.test(code)) {
+  if (
+    /(^|[^\w$.])(function|class|var|let|const|return|new|delete|import|export|if|for|while|do|with|yield|await|async|try|throw)(?![\w$])/.test(
+      code,
+    )
+  ) {
     return false;
   }
   // Brackets must close in order, or the text would end the wrapper early.

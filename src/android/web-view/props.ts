@@ -3,7 +3,6 @@
  * keep the platform's default; README lists them.
  */
 import type { WebViewProps } from 'react-native-webview';
-import { schemeOf } from '../../app/home-address';
 import type { WebViewSettings } from '../../platform';
 import { NATIVE_SETTING_KEYS, type NativeWebViewSettings } from '../app-native';
 
@@ -76,12 +75,6 @@ export function webViewProps(settings: WebViewSettings) {
 /** A web view that is not transparent shows white under the page, as a browser does. */
 export function webViewBackground(settings: WebViewSettings): string {
   return settings.transparentBackground ? 'transparent' : '#FFFFFF';
-}
-
-/** Schemes whose navigations go to the custom-scheme handler. */
-export function customSchemeOf(url: string, schemes: readonly string[]): string | null {
-  const scheme = schemeOf(url);
-  return scheme !== null && schemes.includes(scheme) ? scheme : null;
 }
 
 /**

@@ -6,7 +6,7 @@
  * Whatever a page observes is also reported to `/report`, where the service keeps it; that is
  * how a test sees what the page saw.
  */
-import { BRIDGE_BINDING } from '../bridge-script';
+import { BRIDGE_BINDING } from '../web-view/bridge-script';
 
 export interface StartPageFacts {
   readonly query: Readonly<Record<string, string | null>>;

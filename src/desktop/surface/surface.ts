@@ -9,13 +9,13 @@
  * window, the surface's own window covers the app window while it shows something, with the page
  * mirrored under it, and the back keys pressed there are the app's.
  */
-import { APP_TITLE } from '../../app/settings';
-import type { CdpSession } from '../cdp';
-import { capturePng } from '../commands';
-import { noteFailure, sendOrNote, type Note } from '../may-fail';
-import { HEADLESS_FONT_FAMILIES, PHONE } from '../phone';
-import type { TargetSession } from '../targets';
-import { awaitedElsewhere, within } from '../time-limit';
+import { APP_TITLE } from '../../behaviour/settings';
+import type { CdpSession } from '../chromium/cdp';
+import { capturePng } from '../control/commands';
+import { noteFailure, sendOrNote, type Note } from '../chromium/may-fail';
+import { HEADLESS_FONT_FAMILIES, PHONE } from '../chromium/phone';
+import type { TargetSession } from '../chromium/targets';
+import { awaitedElsewhere, within } from '../chromium/time-limit';
 import {
   SURFACE_BINDING,
   SURFACE_HOLD,
