@@ -9,7 +9,7 @@ import { formatLocalDateTime, parseLocalDateTime } from './date-time';
 import { detach } from './detach';
 import { errorText } from '../log-text/log-text';
 import { canonicalLanguageCode, type UpgraderMessages } from './messages';
-import { lookUpStore } from './store';
+import { detailsPageAddress, lookUpStore } from './store';
 
 export type UpgraderPlatform = Pick<
   Platform,
@@ -217,8 +217,15 @@ export class Upgrader<Context extends BuildContext = BuildContext> {
     if (page === null) return;
     // The first version found stays for the run; concurrent look-ups keep the first to arrive.
     this._storeVersion ??= page.storeVersion;
-    // The address the page was read from: the listing shown is the one that was checked.
-    this._storeListingUrl ??= result.url;
+    // Built once the page is in, with a cache-buster of its own: the address that is opened
+    // later is never the one a cache may have answered.
+    this._storeListingUrl ??= detailsPageAddress({
+      storeOrigin,
+      packageName,
+      language,
+      country,
+      nowMicros: platform.clock.nowMicros(),
+    });
     if (page.minimumVersion !== null) this._minAppVersion = page.minimumVersion;
     this.debugLog(
       `store version ${page.storeVersion ?? 'none'}, minimum version ${page.minimumVersion ?? 'none'}`,

@@ -344,15 +344,26 @@ describe('facts across look-ups', () => {
     expect(signals).toEqual([true, true, true, true, true]);
   });
 
-  it('opens the very address the page was read from, not one built after it', async () => {
+  it('builds the listing address anew once the page is in, with a cache-buster of its own', async () => {
     const { platform, checker } = setUp();
-    // Time passes while the store answers: an address built afterwards would differ.
+    // Time passes while the store answers, so the new address carries a later cache-buster.
     platform.http.route(DETAILS, () => {
       platform.clock.shiftWallMicros(HOUR_MICROS);
       return page('1.3');
     });
     await checker.initialize();
-    expect(platform.http.urls).toEqual([checker.storeListingUrl]);
+    const [asked] = platform.http.urls;
+    const listing = checker.storeListingUrl!;
+    expect(listing).not.toBe(asked);
+    const withoutBuster = (url: string) => {
+      const u = new URL(url);
+      u.searchParams.delete('_cb');
+      return u.href;
+    };
+    expect(withoutBuster(listing)).toBe(withoutBuster(asked!));
+    expect(Number(new URL(listing).searchParams.get('_cb'))).toBeGreaterThan(
+      Number(new URL(asked!).searchParams.get('_cb')),
+    );
   });
 
   it('signals after every resume look-up, whatever its outcome', async () => {
