@@ -85,7 +85,11 @@ export class DesktopHost {
       locale: options.locale,
       page: () => this.view,
       onMessage: (message) => this.onSurfaceMessage(message),
-      note: options.diagnostic,
+      // A surface step that the app's own end cuts short (its target made as Chromium closes)
+      // failed for no reason worth a line.
+      note: (line) => {
+        if (!this.exiting) options.diagnostic(line);
+      },
     });
     this.overlay = new OverlayState({
       draw: (state) => this.surface.render(state),
