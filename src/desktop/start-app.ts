@@ -8,6 +8,7 @@ import { APP_TITLE, DEFAULT_APP_SETTINGS } from '../behaviour/settings';
 import { parseVersion } from '../update_checker';
 import appJson from '../../app.json';
 import type { Chromium, TargetPreparation } from './chromium/browser';
+import { ProtocolError } from './chromium/cdp';
 import { PageBridge } from './web-view/bridge';
 import { HostCommands } from './control/commands';
 import { ControlProtocol } from './control/control';
@@ -128,6 +129,9 @@ export async function startApp(early: EarlyStart): Promise<void> {
     onKeepOn: (on) => host.onKeepOn(on),
     onNotice: (request) => host.onNotice(request),
     onClose: () => host.requestExit(),
+    // At the app's own end, calls still in flight fail because Chromium closes: that is the
+    // end, not a fault.
+    causedByEnd: (error) => ending && error instanceof ProtocolError && chromium.connection.ended,
   });
   const pages = await early.pages;
   const host: DesktopHost = new DesktopHost({

@@ -15,8 +15,9 @@ describe('the back key', () => {
     await host.waitForLog(`onLoadStop ${base}/detail?step=2`);
 
     expect(await host.send('back')).toEqual({ command: 'back', result: false });
+    // Loaded again, not only begun: a tap before that could land on the page being left.
     await eventually(
-      () => host.log.filter((line) => line === `url change to ${base}/detail`).length === 2,
+      () => host.log.filter((line) => line === `onLoadStop ${base}/detail`).length === 2,
     );
     expect((await host.send('state')).url).toBe(`${base}/detail`);
     expect(host.events.some((e) => e.event === 'notice')).toBe(false);
@@ -29,6 +30,8 @@ describe('the back key', () => {
     expect(await host.send('back')).toEqual({ command: 'back', result: true });
     await host.waitForEvent('close');
     expect(await host.exited).toBe(0);
+    // Calls that Chromium's closing cut short are the end itself, not failures to report.
+    expect(host.log.filter((line) => line.startsWith('Unhandled Exception'))).toEqual([]);
   });
 
   it('guards the exit on the login page even while a detail view is reported', async () => {

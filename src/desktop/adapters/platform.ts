@@ -42,6 +42,11 @@ export interface DesktopPlatformOptions {
   readonly onKeepOn: (on: boolean) => void;
   readonly onNotice: (request: NoticeRequest) => void;
   readonly onClose: () => void;
+  /**
+   * Whether a failure nobody waits for came only of the app's own end (a call still in flight
+   * as Chromium closes): such a one is not written down.
+   */
+  readonly causedByEnd?: (error: unknown) => boolean;
 }
 
 export interface DesktopPlatform {
@@ -53,7 +58,12 @@ export interface DesktopPlatform {
 
 export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopPlatform {
   const resumeListeners = new Set<() => void>();
-  const errors = logReport(options.log);
+  const logged = logReport(options.log);
+  const errors: UnhandledErrors = {
+    report(error) {
+      if (!options.causedByEnd?.(error)) logged.report(error);
+    },
+  };
   const opener = new RecordingOpener({
     openExternal: options.openExternal,
     onLaunch: options.onLaunch,
