@@ -11,7 +11,7 @@
  */
 import { APP_TITLE } from '../../behaviour/settings';
 import type { CdpSession } from '../chromium/cdp';
-import { capturePng } from '../control/commands';
+import { capturePng } from '../control/capture';
 import { noteFailure, sendOrNote, type Note } from '../chromium/may-fail';
 import { HEADLESS_FONT_FAMILIES, PHONE } from '../chromium/phone';
 import type { TargetSession } from '../chromium/targets';
