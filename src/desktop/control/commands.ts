@@ -2,7 +2,8 @@
  * The control commands' effects on the host: each resolves once its effect has taken place, and
  * a step that takes too long fails the command, not the host.
  */
-import type { CheckerStatus, DesktopHost } from '../host';
+import type { DesktopHost } from '../host';
+import type { CheckerStatus } from '../host-options';
 import type { TapTarget } from '../surface/overlay-state';
 import { noteFailure, type Note } from '../chromium/may-fail';
 import { NotRegularFile, refuseIrregular, writeRegularFile } from '../adapters/regular-file';
