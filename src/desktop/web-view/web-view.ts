@@ -6,49 +6,27 @@
  */
 import type { PageTarget } from '../chromium/browser';
 import type { CdpSession } from '../chromium/cdp';
-import { noteFailure } from '../chromium/may-fail';
 import type {
   BridgeSender,
   JavaScriptHandler,
-  StartRequest,
-  UnhandledErrors,
   WebViewController,
   WebViewHandlers,
-  WebViewSettings,
 } from '../../platform';
 import { originOf } from '../../behaviour/addresses';
 import { answerNavigation } from '../../host-rules/navigation';
 import { judgeNewWindow, refusedWindowLine } from '../../host-rules/new-window';
 import { callPageHandler, type BridgeAnswer, type BridgeCall } from '../../host-rules/page-bridge';
-import { OVERLAY_BINDING, OVERLAY_SCRIPT, OVERLAY_WORLD } from './overlay-script';
+import { OVERLAY_BINDING } from './overlay-script';
 import { HELD_DOCUMENTS, NavigationHold } from './navigation-hold';
 import { PageDialogs, type PageDialog } from './page-dialogs';
 import { scriptError } from './script-error';
+import { FrameHolds } from './frame-holds';
+import { preparePage } from './prepare-page';
+import type { OverlayMessage, WebViewEnvironment, WebViewLayout } from './environment';
 
 export type { PageDialog };
 
-export interface WebViewLayout {
-  readonly settings: WebViewSettings;
-  readonly startRequest: StartRequest;
-  readonly handlers: WebViewHandlers;
-}
-
-/** What the host's world in the page reports: its start, back keys, the window leaving and returning. */
-export type OverlayMessage =
-  | { readonly type: 'hello' }
-  | { readonly type: 'back'; readonly key: string }
-  | { readonly type: 'away' }
-  | { readonly type: 'return' };
-
-export interface WebViewEnvironment {
-  readonly errors: UnhandledErrors;
-  readonly diagnostic: (line: string) => void;
-  readonly onOverlayMessage: (message: OverlayMessage) => void;
-  /** A page dialog opened, or (null) the open one closed, however it was answered. */
-  readonly onPageDialog: (dialog: PageDialog | null) => void;
-  /** Headed windows report real focus changes; headless ones are always focused. */
-  readonly realFocus: boolean;
-}
+export type { OverlayMessage, WebViewEnvironment, WebViewLayout } from './environment';
 
 export class ChromiumWebView implements WebViewController {
   private readonly handlerTable = new Map<string, JavaScriptHandler>();
@@ -60,14 +38,9 @@ export class ChromiumWebView implements WebViewController {
   private overlayContextId: number | null = null;
   /** The origin of each frame that runs in the page's own renderer, the main frame's included. */
   private readonly frameOrigins = new Map<string, string>();
-  /** The page's own session and those of its frames in renderers of their own, by session id. */
-  private readonly sessions = new Map<string, CdpSession>();
-  /** The session whose renderer runs each frame, as its last navigation said. */
-  private readonly frameSessions = new Map<string, CdpSession>();
   private readonly dialogs: PageDialogs;
   private readonly hold: NavigationHold;
-  /** Sessions whose script is paused while a dialog shows elsewhere. */
-  private held: CdpSession[] = [];
+  private readonly frames: FrameHolds;
   private disposed = false;
 
   private constructor(
@@ -80,6 +53,7 @@ export class ChromiumWebView implements WebViewController {
     this.dialogs = new PageDialogs((shown) => {
       if (!this.disposed) this.env.onPageDialog(shown);
     });
+    this.frames = new FrameHolds(this.session, this.dialogs, env.diagnostic);
     this.hold = new NavigationHold({
       pageSession: this.session,
       mainFrameId: this.mainFrameId,
@@ -95,33 +69,7 @@ export class ChromiumWebView implements WebViewController {
    * and the window's focus.
    */
   static async prepare(session: CdpSession, realFocus: boolean): Promise<void> {
-    await Promise.all([
-      session.send('Page.enable'),
-      // Bindings report their calls only to a session with the runtime domain on.
-      session.send('Runtime.enable'),
-      // A renderer that dies is reported through the inspector domain.
-      session.send('Inspector.enable'),
-      // A service worker never answers the web view's requests: what it serves would pass by
-      // both holds below, the app's navigation decision and the permission policy.
-      // Sent together: Chromium reads a session's calls in order, so the domain is on when the
-      // second arrives, and the page's start waits for one round trip instead of two.
-      session.send('Network.enable'),
-      session.send('Network.setBypassServiceWorker', { bypass: true }),
-      session.send('Fetch.enable', HELD_DOCUMENTS),
-      session.send('Runtime.addBinding', {
-        name: OVERLAY_BINDING,
-        executionContextName: OVERLAY_WORLD,
-      }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: OVERLAY_SCRIPT,
-        worldName: OVERLAY_WORLD,
-        runImmediately: true,
-      }),
-      // Headless: the page always has focus. Headed: the page sees the window's real focus, so
-      // a return to it counts as a resume.
-      session.send('Emulation.setFocusEmulationEnabled', { enabled: !realFocus }),
-      realFocus ? session.send('Page.bringToFront') : undefined,
-    ]);
+    await preparePage(session, realFocus);
   }
 
   /** Wires a prepared page up as the web view; the caller then starts the load. */
@@ -168,20 +116,20 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private adoptFrame(session: CdpSession): void {
-    this.sessions.set(session.sessionId, session);
+    this.frames.adopt(session);
     session.on(
       'Page.frameNavigated',
-      this.live((event) => this.frameSessions.set(event.frame.id, session)),
+      this.live((event) => this.frames.navigated(event.frame.id, session)),
     );
     session.on(
       'Page.frameDetached',
       this.live((event) => {
-        if (event.reason !== 'swap') this.framesGone(new Set([event.frameId]));
+        if (event.reason !== 'swap') this.frames.framesGone(new Set([event.frameId]));
       }),
     );
     session.on(
       'Target.detachedFromTarget',
-      this.live((event) => this.sessionGone(event.sessionId)),
+      this.live((event) => this.frames.sessionGone(event.sessionId)),
     );
     session.on(
       'Fetch.requestPaused',
@@ -239,14 +187,14 @@ export class ChromiumWebView implements WebViewController {
           message: event.message,
           defaultPrompt: event.defaultPrompt ?? '',
         });
-        this.holdOthers(frameId);
+        this.frames.holdOthers(frameId);
       }),
     );
     session.on(
       'Page.javascriptDialogClosed',
       live((event) => {
         this.dialogs.closed(event.frameId ?? this.mainFrameId);
-        if (!this.dialogs.any) this.releaseHolds();
+        if (!this.dialogs.any) this.frames.releaseHolds();
       }),
     );
     session.on(
@@ -270,50 +218,6 @@ export class ChromiumWebView implements WebViewController {
     // Chromium ends itself when asked to answer a dialog whose frame has gone.
     if (this.dialogs.shown === null) throw new Error('no page dialog is open');
     await this.session.send('Page.handleJavaScriptDialog', { accept, promptText });
-  }
-
-  /**
-   * While one dialog shows, no other renderer of the page may open one: Chromium would close
-   * the first itself, as a Cancel the user never gave. A dialog holds its own renderer already
-   * (its script waits for the answer); every other renderer's script is paused until no dialog
-   * is open, as on the phone, where all frames share one renderer and a dialog holds them all.
-   */
-  private holdOthers(frameId: string): void {
-    if (this.held.length > 0) return;
-    const own = this.frameSessions.get(frameId) ?? this.session;
-    this.held = [...this.sessions.values()].filter((session) => session !== own);
-    for (const session of this.held) {
-      const hold = session.send('Debugger.enable', {}).then(() => session.send('Debugger.pause'));
-      void noteFailure(hold, 'holding a frame while a dialog shows', this.env.diagnostic);
-    }
-  }
-
-  private releaseHolds(): void {
-    const held = this.held;
-    this.held = [];
-    for (const session of held) {
-      // Turning the debugger off also drops a pause asked for but not yet reached.
-      session.send('Debugger.resume').catch(() => undefined);
-      session.send('Debugger.disable').catch(() => undefined);
-    }
-  }
-
-  private framesGone(frameIds: ReadonlySet<string>): void {
-    for (const id of frameIds) this.frameSessions.delete(id);
-    this.dialogs.gone(frameIds);
-    if (!this.dialogs.any) this.releaseHolds();
-  }
-
-  /** A frame's renderer session ended: every frame it ran is gone. */
-  private sessionGone(sessionId: string): void {
-    const ended = this.sessions.get(sessionId);
-    if (ended === undefined) return;
-    this.sessions.delete(sessionId);
-    this.held = this.held.filter((session) => session !== ended);
-    const frames = new Set(
-      [...this.frameSessions].filter(([, session]) => session === ended).map(([id]) => id),
-    );
-    this.framesGone(frames);
   }
 
   /** A real tap, as a finger on the screen: touch start and end at one point of the page. */
@@ -340,8 +244,6 @@ export class ChromiumWebView implements WebViewController {
   dispose(): void {
     this.disposed = true;
   }
-
-  // ── Controller ───────────────────────────────────────────────────────────────────────────
 
   async getUrl(): Promise<string | null> {
     // Null until the first navigation commits: the page is still the blank one Chromium opened.
@@ -399,8 +301,6 @@ export class ChromiumWebView implements WebViewController {
     return callPageHandler(this.handlerTable, call, sender);
   }
 
-  // ── The app's UI in the page ─────────────────────────────────────────────────────────────
-
   /** Runs an expression in the overlay's world of the page shown now; null when it is gone. */
   async evaluateInOverlay<T>(expression: string): Promise<T | null> {
     if (this.overlayContextId === null) return null;
@@ -428,8 +328,6 @@ export class ChromiumWebView implements WebViewController {
     else if (contextId !== this.overlayContextId) return;
     this.env.onOverlayMessage(message);
   }
-
-  // ── Page events ──────────────────────────────────────────────────────────────────────────
 
   private safely(run: () => void): void {
     try {
