@@ -21,8 +21,9 @@ import { HELD_DOCUMENTS, NavigationHold } from './navigation-hold';
 import { PageDialogs, type PageDialog } from './page-dialogs';
 import { scriptError } from './script-error';
 import { FrameHolds } from './frame-holds';
+import { OverlayChannel } from './overlay-channel';
 import { preparePage } from './prepare-page';
-import type { OverlayMessage, WebViewEnvironment, WebViewLayout } from './environment';
+import type { WebViewEnvironment, WebViewLayout } from './environment';
 
 export type { PageDialog };
 
@@ -35,7 +36,7 @@ export class ChromiumWebView implements WebViewController {
   private readonly mainFrameId: string;
   private currentUrl: string | null = null;
   private lastNavigationType = '';
-  private overlayContextId: number | null = null;
+  private readonly overlay: OverlayChannel;
   /** The origin of each frame that runs in the page's own renderer, the main frame's included. */
   private readonly frameOrigins = new Map<string, string>();
   private readonly dialogs: PageDialogs;
@@ -53,6 +54,7 @@ export class ChromiumWebView implements WebViewController {
     this.dialogs = new PageDialogs((shown) => {
       if (!this.disposed) this.env.onPageDialog(shown);
     });
+    this.overlay = new OverlayChannel(this.session, (message) => env.onOverlayMessage(message));
     this.frames = new FrameHolds(this.session, this.dialogs, env.diagnostic);
     this.hold = new NavigationHold({
       pageSession: this.session,
@@ -201,7 +203,7 @@ export class ChromiumWebView implements WebViewController {
       'Runtime.bindingCalled',
       live((event) => {
         if (event.name !== OVERLAY_BINDING) return;
-        this.onOverlayPayload(event.payload, event.executionContextId);
+        this.overlay.onPayload(event.payload, event.executionContextId);
       }),
     );
   }
@@ -302,31 +304,8 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /** Runs an expression in the overlay's world of the page shown now; null when it is gone. */
-  async evaluateInOverlay<T>(expression: string): Promise<T | null> {
-    if (this.overlayContextId === null) return null;
-    try {
-      const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
-        expression,
-        contextId: this.overlayContextId,
-        returnByValue: true,
-      });
-      if (exceptionDetails) return null;
-      return (result.value ?? null) as T | null;
-    } catch {
-      return null;
-    }
-  }
-
-  private onOverlayPayload(payload: string, contextId: number): void {
-    let message: OverlayMessage;
-    try {
-      message = JSON.parse(payload) as OverlayMessage;
-    } catch {
-      return;
-    }
-    if (message.type === 'hello') this.overlayContextId = contextId;
-    else if (contextId !== this.overlayContextId) return;
-    this.env.onOverlayMessage(message);
+  evaluateInOverlay<T>(expression: string): Promise<T | null> {
+    return this.overlay.evaluate<T>(expression);
   }
 
   private safely(run: () => void): void {
