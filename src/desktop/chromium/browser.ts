@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { errorMessage } from '../../log-text/log-text';
 import { CdpConnection } from './cdp';
+import { PageMaker } from './page-maker';
 import { sendOrNote, type Note } from './may-fail';
 import { denyEverything } from '../web-view/permissions';
 import { AgentSource } from './agent-source';
@@ -21,7 +22,7 @@ import {
   type PageTarget,
   type TargetPreparation,
 } from './targets';
-import { awaitedElsewhere, deferred, settledWithin, within, type Deferred } from './time-limit';
+import { awaitedElsewhere, deferred, settledWithin } from './time-limit';
 import type { Agent } from './user-agent';
 
 export type { PageTarget, TargetPreparation, TargetSession } from './targets';
@@ -54,13 +55,7 @@ export class Chromium {
   private readonly stderrTail: string[] = [];
   private readonly first = deferred<PageTarget>();
   private firstSeen = false;
-  /** Pages the host asked for, by target id, once Chromium attached them. */
-  private readonly ownPages = new Map<string, Deferred<PageTarget>>();
-  private creating = 0;
-  /** The app's own surface page to come, while Chromium makes it. */
-  private surface: Deferred<SurfaceTarget> | null = null;
-  /** Pages are made one at a time, so each new page is known for what it was made for. */
-  private making: Promise<unknown> = Promise.resolve();
+  private readonly pages: PageMaker;
   private readonly exitListeners = new Set<() => void>();
 
   private constructor(options: BrowserOptions, preparation: TargetPreparation) {
@@ -127,6 +122,7 @@ export class Chromium {
       note,
     );
     this.note = note;
+    this.pages = new PageMaker(this.connection.root, this.first.promise, START_TIMEOUT_MS);
     const root = this.connection.root;
     this.agent = agents.fromChromium(root, note);
     const phone = this.agent.then((agent) => ({
@@ -178,53 +174,12 @@ export class Chromium {
 
   /** A new page, held until everything is in place for its first load; see its `ready`. */
   newPage(): Promise<PageTarget> {
-    return this.oneAtATime(() => this.makePage());
+    return this.pages.newPage();
   }
 
-  private oneAtATime<T>(make: () => Promise<T>): Promise<T> {
-    const made = this.making.then(make, make);
-    this.making = made.catch(() => undefined);
-    return made;
-  }
-
-  private async makePage(): Promise<PageTarget> {
-    this.creating++;
-    try {
-      const { targetId } = await this.connection.root.send('Target.createTarget', {
-        url: 'about:blank',
-      });
-      try {
-        return await within(this.ownPage(targetId).promise, START_TIMEOUT_MS, 'a new page');
-      } finally {
-        this.ownPages.delete(targetId);
-      }
-    } finally {
-      this.creating--;
-    }
-  }
-
-  /**
-   * A page for the app's own surface, in a window of its own. It is handed over still waiting to
-   * run, and none of the web view's preparation touches it; the surface gives it a site of its
-   * own, which no page of the web view can share a renderer with.
-   */
+  /** A page for the app's own surface, in a window of its own, still waiting to run. */
   newSurface(): Promise<SurfaceTarget> {
-    return this.oneAtATime(async () => {
-      // The page Chromium starts with is the web view's, whenever it is announced.
-      await this.first.promise;
-      const surface = deferred<SurfaceTarget>();
-      this.surface = surface;
-      try {
-        await this.connection.root.send('Target.createTarget', {
-          url: 'about:blank',
-          newWindow: true,
-          background: true,
-        });
-        return await within(surface.promise, START_TIMEOUT_MS, 'the surface page');
-      } finally {
-        this.surface = null;
-      }
-    });
+    return this.pages.newSurface();
   }
 
   async closeTarget(targetId: string): Promise<void> {
@@ -269,15 +224,6 @@ export class Chromium {
     }
   }
 
-  private ownPage(targetId: string): Deferred<PageTarget> {
-    let page = this.ownPages.get(targetId);
-    if (!page) {
-      page = deferred<PageTarget>();
-      this.ownPages.set(targetId, page);
-    }
-    return page;
-  }
-
   /**
    * New windows never open: each popup target is let go without loading anything and closed,
    * and the web view takes the address to its own decision. The first page and the pages the host made are
@@ -289,9 +235,9 @@ export class Chromium {
     if (targetInfo.type === 'browser') return;
     const root = this.connection.root;
     const session = this.connection.session(sessionId);
-    const surface = this.surface;
+    const surface = this.pages.surfaceToCome;
     if (surface && session && targetInfo.type === 'page' && !targetInfo.openerId) {
-      this.surface = null;
+      this.pages.surfaceTaken();
       surface.resolve({
         targetId: targetInfo.targetId,
         session,
@@ -308,8 +254,7 @@ export class Chromium {
       return;
     }
     const isFirst = targetInfo.type === 'page' && !this.firstSeen;
-    const isOwn =
-      targetInfo.type === 'page' && (this.creating > 0 || this.ownPages.has(targetInfo.targetId));
+    const isOwn = targetInfo.type === 'page' && this.pages.isOwn(targetInfo.targetId);
     if (!session || (!isFirst && !isOwn)) {
       this.targets.release(root, sessionId, event.waitingForDebugger);
       return;
@@ -326,6 +271,6 @@ export class Chromium {
     // Whoever takes the page awaits its readiness and hears of a failure.
     awaitedElsewhere(ready);
     const target: PageTarget = { targetId, session, mainFrameId: targetId, ready };
-    (isFirst ? this.first : this.ownPage(targetId)).resolve(target);
+    (isFirst ? this.first : this.pages.ownPage(targetId)).resolve(target);
   }
 }
