@@ -21,6 +21,7 @@ import { HELD_DOCUMENTS, NavigationHold } from './navigation-hold';
 import { PageDialogs, type PageDialog } from './page-dialogs';
 import { scriptError } from './script-error';
 import { FrameHolds } from './frame-holds';
+import { PageReports } from './page-reports';
 import { OverlayChannel } from './overlay-channel';
 import { preparePage } from './prepare-page';
 import type { WebViewEnvironment, WebViewLayout } from './environment';
@@ -34,11 +35,8 @@ export class ChromiumWebView implements WebViewController {
   /** The host's protocol session with the page. */
   readonly session: CdpSession;
   private readonly mainFrameId: string;
-  private currentUrl: string | null = null;
-  private lastNavigationType = '';
+  private readonly reports: PageReports;
   private readonly overlay: OverlayChannel;
-  /** The origin of each frame that runs in the page's own renderer, the main frame's included. */
-  private readonly frameOrigins = new Map<string, string>();
   private readonly dialogs: PageDialogs;
   private readonly hold: NavigationHold;
   private readonly frames: FrameHolds;
@@ -51,6 +49,14 @@ export class ChromiumWebView implements WebViewController {
   ) {
     this.session = target.session;
     this.mainFrameId = target.mainFrameId;
+    this.reports = new PageReports({
+      view: this,
+      handlers: layout.handlers,
+      mainFrameId: this.mainFrameId,
+      errors: env.errors,
+      disposed: () => this.disposed,
+      committed: () => (this.hold.ownNavigation = null),
+    });
     this.dialogs = new PageDialogs((shown) => {
       if (!this.disposed) this.env.onPageDialog(shown);
     });
@@ -141,7 +147,7 @@ export class ChromiumWebView implements WebViewController {
       'Page.frameStartedNavigating',
       this.live((event) => {
         if (this.hold.isMainFrame(session, event.frameId)) {
-          this.lastNavigationType = event.navigationType;
+          this.reports.lastNavigationType = event.navigationType;
         }
         this.hold.onStartedNavigating(event, session);
       }),
@@ -159,23 +165,23 @@ export class ChromiumWebView implements WebViewController {
     this.adoptFrame(session);
     session.on(
       'Page.frameNavigated',
-      live((event) => this.onFrameNavigated(event)),
+      live((event) => this.reports.onFrameNavigated(event)),
     );
     session.on(
       'Page.frameDetached',
-      live((event) => this.frameOrigins.delete(event.frameId)),
+      live((event) => this.reports.frameDetached(event.frameId)),
     );
     session.on(
       'Page.navigatedWithinDocument',
-      live((event) => this.onSameDocument(event)),
+      live((event) => this.reports.onSameDocument(event)),
     );
     session.on(
       'Page.domContentEventFired',
-      live(() => this.progress(70)),
+      live(() => this.reports.progress(70)),
     );
     session.on(
       'Page.loadEventFired',
-      live(() => this.onLoad()),
+      live(() => this.reports.onLoad()),
     );
     // The phone's web view shows a page's alert, confirm and prompt as dialogs of its own,
     // which hold the page until the user answers; here the page waits for the same answer.
@@ -238,7 +244,7 @@ export class ChromiumWebView implements WebViewController {
 
   /** Tells the app the web view exists, then loads the start request. */
   async start(): Promise<void> {
-    this.safely(() => this.handlers.onViewReady(this));
+    this.reports.safely(() => this.handlers.onViewReady(this));
     await this.navigateOwn(this.layout.startRequest.url);
   }
 
@@ -249,7 +255,7 @@ export class ChromiumWebView implements WebViewController {
 
   async getUrl(): Promise<string | null> {
     // Null until the first navigation commits: the page is still the blank one Chromium opened.
-    return this.currentUrl;
+    return this.reports.currentUrl;
   }
 
   async canGoBack(): Promise<boolean | null> {
@@ -308,14 +314,6 @@ export class ChromiumWebView implements WebViewController {
     return this.overlay.evaluate<T>(expression);
   }
 
-  private safely(run: () => void): void {
-    try {
-      run();
-    } catch (error) {
-      this.env.errors.report(error);
-    }
-  }
-
   private async navigateOwn(url: string): Promise<void> {
     this.hold.ownNavigation = url;
     const { errorText } = await this.session.send('Page.navigate', { url });
@@ -330,45 +328,6 @@ export class ChromiumWebView implements WebViewController {
     return answerNavigation(handlers, this, { url, isForMainFrame }, schemes, env.errors);
   }
 
-  private onFrameNavigated(event: {
-    frame: {
-      id: string;
-      parentId?: string;
-      url: string;
-      urlFragment?: string;
-      unreachableUrl?: string;
-      securityOrigin?: string;
-    };
-  }): void {
-    const { frame } = event;
-    this.frameOrigins.set(frame.id, frame.securityOrigin ?? 'null');
-    if (frame.id !== this.mainFrameId || frame.parentId) return;
-    const url = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
-    this.currentUrl = url;
-    this.hold.ownNavigation = null;
-    const isReload = this.lastNavigationType.startsWith('reload');
-    this.safely(() => this.handlers.onPageStarted(this, url));
-    this.progress(10);
-    this.safely(() => this.handlers.onHistoryChanged(this, url, isReload));
-  }
-
-  private onSameDocument(event: { frameId: string; url: string }): void {
-    if (event.frameId !== this.mainFrameId) return;
-    this.currentUrl = event.url;
-    this.safely(() => this.handlers.onHistoryChanged(this, event.url, false));
-  }
-
-  private progress(value: number): void {
-    if (this.currentUrl === null || this.disposed) return;
-    this.safely(() => this.handlers.onPageProgress(this, value));
-  }
-
-  private onLoad(): void {
-    if (this.currentUrl === null) return;
-    this.progress(100);
-    this.safely(() => this.handlers.onPageFinished(this, this.currentUrl));
-  }
-
   /**
    * A new window: the popup itself is closed at once; a web address the app allows opens here.
    * Chromium does not say which frame asked, only in which renderer: a frame of another site
@@ -379,7 +338,7 @@ export class ChromiumWebView implements WebViewController {
     const verdict = judgeNewWindow({
       url: event.url,
       userGesture: event.userGesture === true,
-      openerMayBeForeign: session !== this.session || this.hasForeignFrame(),
+      openerMayBeForeign: session !== this.session || this.reports.hasForeignFrame(),
     });
     if (verdict.kind === 'ignore') return;
     if (verdict.kind === 'refuse') {
@@ -389,11 +348,5 @@ export class ChromiumWebView implements WebViewController {
     if (this.decide(event.url, true) === 'allow') {
       this.navigateOwn(event.url).catch((error: unknown) => this.env.errors.report(error));
     }
-  }
-
-  private hasForeignFrame(): boolean {
-    const top = this.frameOrigins.get(this.mainFrameId);
-    for (const origin of this.frameOrigins.values()) if (origin !== top) return true;
-    return false;
   }
 }
