@@ -71,4 +71,22 @@ export class FrameHolds {
     );
     this.framesGone(frames);
   }
+
+  /** A page dialog opened in the frame: every other renderer is held until none is open. */
+  dialogOpened(
+    frameId: string,
+    event: { type: string; message: string; defaultPrompt?: string },
+  ): void {
+    this.dialogs.opened(frameId, {
+      type: event.type,
+      message: event.message,
+      defaultPrompt: event.defaultPrompt ?? '',
+    });
+    this.holdOthers(frameId);
+  }
+
+  dialogClosed(frameId: string): void {
+    this.dialogs.closed(frameId);
+    if (!this.dialogs.any) this.releaseHolds();
+  }
 }

@@ -36,3 +36,14 @@ export async function preparePage(session: CdpSession, realFocus: boolean): Prom
     realFocus ? session.send('Page.bringToFront') : undefined,
   ]);
 }
+
+/** A frame in a renderer of its own: its navigations are held as the page's are. */
+export async function prepareFrameSession(session: CdpSession): Promise<void> {
+  await Promise.all([
+    session.send('Page.enable'),
+    // As in the page: no service worker may answer a navigation past the decision.
+    session.send('Network.enable'),
+    session.send('Network.setBypassServiceWorker', { bypass: true }),
+    session.send('Fetch.enable', HELD_DOCUMENTS),
+  ]);
+}

@@ -14,16 +14,18 @@ import type {
 } from '../../platform';
 import { originOf } from '../../behaviour/addresses';
 import { answerNavigation } from '../../host-rules/navigation';
-import { judgeNewWindow, refusedWindowLine } from '../../host-rules/new-window';
 import { callPageHandler, type BridgeAnswer, type BridgeCall } from '../../host-rules/page-bridge';
 import { OVERLAY_BINDING } from './overlay-script';
-import { HELD_DOCUMENTS, NavigationHold } from './navigation-hold';
+import { NavigationHold } from './navigation-hold';
 import { PageDialogs, type PageDialog } from './page-dialogs';
-import { scriptError } from './script-error';
+import { evaluatePageScript } from './page-script';
 import { FrameHolds } from './frame-holds';
+import { previousEntry } from './history';
+import { touch } from './touch';
+import { openHere } from './window-open';
 import { PageReports } from './page-reports';
 import { OverlayChannel } from './overlay-channel';
-import { preparePage } from './prepare-page';
+import { prepareFrameSession, preparePage } from './prepare-page';
 import type { WebViewEnvironment, WebViewLayout } from './environment';
 
 export type { PageDialog };
@@ -71,11 +73,7 @@ export class ChromiumWebView implements WebViewController {
     });
   }
 
-  /**
-   * What a page needs before it loads anything to serve as the web view: its events, the
-   * navigation hold, the host's own world in it (back keys, the window's comings and goings),
-   * and the window's focus.
-   */
+  /** Sets a page up, before it loads anything, to serve as the web view. */
   static async prepare(session: CdpSession, realFocus: boolean): Promise<void> {
     await preparePage(session, realFocus);
   }
@@ -99,13 +97,7 @@ export class ChromiumWebView implements WebViewController {
   async prepareFrame(session: CdpSession): Promise<void> {
     if (this.disposed) return;
     this.adoptFrame(session);
-    await Promise.all([
-      session.send('Page.enable'),
-      // As in the page: no service worker may answer a navigation past the decision.
-      session.send('Network.enable'),
-      session.send('Network.setBypassServiceWorker', { bypass: true }),
-      session.send('Fetch.enable', HELD_DOCUMENTS),
-    ]);
+    await prepareFrameSession(session);
   }
 
   get targetId(): string {
@@ -188,22 +180,11 @@ export class ChromiumWebView implements WebViewController {
     // Chromium reports every frame's dialogs to the page's own session.
     session.on(
       'Page.javascriptDialogOpening',
-      live((event) => {
-        const frameId = event.frameId ?? this.mainFrameId;
-        this.dialogs.opened(frameId, {
-          type: event.type,
-          message: event.message,
-          defaultPrompt: event.defaultPrompt ?? '',
-        });
-        this.frames.holdOthers(frameId);
-      }),
+      live((event) => this.frames.dialogOpened(event.frameId ?? this.mainFrameId, event)),
     );
     session.on(
       'Page.javascriptDialogClosed',
-      live((event) => {
-        this.dialogs.closed(event.frameId ?? this.mainFrameId);
-        if (!this.dialogs.any) this.frames.releaseHolds();
-      }),
+      live((event) => this.frames.dialogClosed(event.frameId ?? this.mainFrameId)),
     );
     session.on(
       'Runtime.bindingCalled',
@@ -230,16 +211,7 @@ export class ChromiumWebView implements WebViewController {
 
   /** A real tap, as a finger on the screen: touch start and end at one point of the page. */
   async tap(x: number, y: number): Promise<void> {
-    await this.session.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x, y }],
-      modifiers: 0,
-    });
-    await this.session.send('Input.dispatchTouchEvent', {
-      type: 'touchEnd',
-      touchPoints: [],
-      modifiers: 0,
-    });
+    await touch(this.session, x, y);
   }
 
   /** Tells the app the web view exists, then loads the start request. */
@@ -260,29 +232,17 @@ export class ChromiumWebView implements WebViewController {
 
   async canGoBack(): Promise<boolean | null> {
     try {
-      return (await this.previousEntry()) !== null;
+      return (await previousEntry(this.session)) !== null;
     } catch {
       return null;
     }
   }
 
   async goBack(): Promise<void> {
-    const previous = await this.previousEntry();
+    const previous = await previousEntry(this.session);
     if (!previous) return;
     this.hold.ownNavigation = previous.url;
     await this.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
-  }
-
-  /**
-   * The entry before the current one in the history the app sees. Chromium keeps the blank
-   * page it opened with as the first entry, and dropping it races the start page's commit, so
-   * the blank entries before the first real page are simply never part of that history.
-   */
-  private async previousEntry(): Promise<{ id: number; url: string } | null> {
-    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
-    let first = 0;
-    while (first < entries.length && entries[first]!.url === 'about:blank') first++;
-    return currentIndex - 1 >= first ? (entries[currentIndex - 1] ?? null) : null;
   }
 
   async stopLoading(): Promise<void> {
@@ -290,14 +250,7 @@ export class ChromiumWebView implements WebViewController {
   }
 
   async evaluateJavascript(source: string): Promise<unknown> {
-    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
-      expression: source,
-      returnByValue: true,
-      awaitPromise: false,
-      userGesture: false,
-    });
-    if (exceptionDetails) throw scriptError(exceptionDetails);
-    return result.type === 'undefined' ? null : (result.value ?? null);
+    return evaluatePageScript(this.session, source);
   }
 
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
@@ -335,18 +288,11 @@ export class ChromiumWebView implements WebViewController {
    * than the top page's may be the one.
    */
   private onWindowOpen(event: { url: string; userGesture?: boolean }, session: CdpSession): void {
-    const verdict = judgeNewWindow({
-      url: event.url,
-      userGesture: event.userGesture === true,
-      openerMayBeForeign: session !== this.session || this.reports.hasForeignFrame(),
+    openHere(event, session !== this.session || this.reports.hasForeignFrame(), {
+      diagnostic: this.env.diagnostic,
+      decide: (url) => this.decide(url, true),
+      open: (url) => this.navigateOwn(url),
+      report: (error) => this.env.errors.report(error),
     });
-    if (verdict.kind === 'ignore') return;
-    if (verdict.kind === 'refuse') {
-      this.env.diagnostic(`web view: ${refusedWindowLine(event.url, verdict.why)}`);
-      return;
-    }
-    if (this.decide(event.url, true) === 'allow') {
-      this.navigateOwn(event.url).catch((error: unknown) => this.env.errors.report(error));
-    }
   }
 }
