@@ -26,7 +26,8 @@ import {
   LOG_LOAD_STOP,
   WEB_VIEW_SETTINGS,
 } from '../../src/behaviour/settings';
-import { Chromium, chromiumArguments } from '../../src/desktop/chromium/browser';
+import { Chromium } from '../../src/desktop/chromium/browser';
+import { chromiumArguments } from '../../src/desktop/chromium/command-line';
 import { DEFAULT_SDK_LEVEL } from '../../src/desktop/options';
 import { PHONE } from '../../src/desktop/chromium/phone';
 import { agentFor, versionOf } from '../../src/desktop/chromium/user-agent';

@@ -4,7 +4,6 @@
  * Every decision is the app's; this file only draws and delivers.
  */
 import { runGate, runHomeScreen } from '../host-rules/build-scheduler';
-import { originOf } from '../behaviour/addresses';
 import type { MyApp } from '../behaviour/main';
 import type {
   HomeScreenState,
@@ -12,48 +11,19 @@ import type {
   PromptContext,
   WebLayout,
 } from '../behaviour/host-contract';
-import type { NoticeRequest, WebViewController } from '../platform';
+import type { NoticeRequest } from '../platform';
 import type { Upgrader } from '../update_checker';
-import type { PageBridge } from './web-view/bridge';
-import { ChromiumStartError, type Chromium, type PageTarget } from './chromium/browser';
-import type { HostEvent } from './control/lines';
+import { ChromiumStartError, type PageTarget } from './chromium/browser';
+import { checkerStatusOf, type CheckerStatus, type HostOptions } from './host-options';
 import { OverlayState } from './surface/overlay-state';
+import { watchStuckPage } from './surface/stuck-page';
 import { AppSurface, type SurfaceMessage } from './surface/surface';
-import { appGrant, grantPermissions } from './web-view/permissions';
-import type { DesktopPlatform } from './adapters/platform';
+import { toWebView } from './web-view/bridge';
+import { grantBeforeTheWebView } from './web-view/start-grant';
 import { PlaywrightJoin } from './chromium/playwright-join';
-import { awaitedElsewhere, deferred, type Deferred } from './chromium/time-limit';
+import { WindowWatch } from './window-watch';
+import { deferred, type Deferred } from './chromium/time-limit';
 import { ChromiumWebView, type OverlayMessage, type PageDialog } from './web-view/web-view';
-
-export type { HostEvent } from './control/lines';
-
-/** How long a page may take to answer before its script counts as stuck. */
-const STUCK_PAGE_MS = 1000;
-
-export interface HostOptions {
-  readonly desktop: DesktopPlatform;
-  /** Started before the host exists; its first page is prepared while the app starts. */
-  readonly chromium: Chromium;
-  readonly bridge: PageBridge;
-  readonly headless: boolean;
-  /** The device language, which the app's surface lays its text out in. */
-  readonly locale: string;
-  readonly emit: (event: HostEvent) => void;
-  readonly diagnostic: (line: string) => void;
-  /**
-   * The app ends: code 0 when it asked to close or the back key let the last screen go, 1 when
-   * Chromium went away under it.
-   */
-  readonly onExitRequested: (code: number) => void;
-}
-
-/** What the checker knows, as `state` reports it. */
-export interface CheckerStatus {
-  readonly ready: boolean;
-  readonly installedVersion: string | null;
-  readonly storeVersion: string | null;
-  readonly minimumVersion: string | null;
-}
 
 export class DesktopHost {
   readonly overlay: OverlayState;
@@ -69,12 +39,7 @@ export class DesktopHost {
   private granting: Promise<void> | null = null;
   private keepOnState: boolean | null = null;
   private openPageDialog: PageDialog | null = null;
-  /**
-   * The window left, as the browser reported it: settles true once it is known to be no move
-   * of the host's own. Its return is a return to the foreground.
-   */
-  private leaving: Promise<boolean> | null = null;
-  private worldWaiters: (() => void)[] = [];
+  private readonly window: WindowWatch;
   private exiting = false;
 
   constructor(private readonly options: HostOptions) {
@@ -96,6 +61,12 @@ export class DesktopHost {
       emit: options.emit,
       report: (error) => options.desktop.platform.errors.report(error),
     });
+    this.window = new WindowWatch({
+      headless: options.headless,
+      surface: this.surface,
+      pageDialogOpen: () => this.openPageDialog !== null,
+      resume: () => options.desktop.resume(),
+    });
     this.playwright = new PlaywrightJoin(options.chromium.connection, options.diagnostic);
     options.chromium.onExit(() => {
       if (this.exiting) return;
@@ -103,16 +74,8 @@ export class DesktopHost {
       // A supervisor tells this crash from a normal end by the code.
       this.requestExit(1);
     });
-    options.bridge.router = (targetId, call, sender) => {
-      const view = this.view;
-      if (!view || view.targetId !== targetId) {
-        return Promise.reject(new Error('this page is not the web view'));
-      }
-      return view.callHandler(call, sender);
-    };
+    options.bridge.router = toWebView(() => this.view);
   }
-
-  // ── Platform callbacks ───────────────────────────────────────────────────────────────────
 
   onKeepOn(on: boolean): void {
     this.keepOnState = on;
@@ -139,8 +102,6 @@ export class DesktopHost {
     return this.exiting;
   }
 
-  // ── Running the app ──────────────────────────────────────────────────────────────────────
-
   /** The root app object's one build, then the gate and the home screen as the app describes. */
   run(app: MyApp): void {
     const config = app.build();
@@ -165,7 +126,11 @@ export class DesktopHost {
     this.layout ??= view.layout;
     // The grant is the browser's, not a page's: it goes out now, while Chromium still boots,
     // so the first page never waits for it.
-    this.granting ??= this.grantPermissions(this.layout);
+    this.granting ??= grantBeforeTheWebView(
+      this.options.chromium.connection.root,
+      this.layout,
+      () => this.webView(),
+    );
     this.creating ??= this.createWebView().catch((error: unknown) => {
       // A Chromium that did not start ends the host on its own; closing it while it starts is
       // no failure of the web view either.
@@ -201,26 +166,6 @@ export class DesktopHost {
     this.options.emit({ event: 'ready' });
   }
 
-  /**
-   * The app is asked once, for its service's origin and everything a page may ask for, before
-   * any page exists: its answer reaches the web view it asked for as soon as that is there.
-   */
-  private grantPermissions(layout: WebLayout): Promise<void> {
-    const granting = (async () => {
-      const origin = originOf(layout.startRequest.url);
-      if (origin === null)
-        throw new Error(`the start address has no origin: ${layout.startRequest.url}`);
-      const controller = controllerToCome(() => this.webView());
-      const granted = appGrant(origin, (request) =>
-        layout.handlers.onPermissionAsked(controller, request),
-      );
-      await grantPermissions(this.options.chromium.connection.root, origin, granted);
-    })();
-    // The web view's start waits for it and reports a failure.
-    awaitedElsewhere(granting);
-    return granting;
-  }
-
   /** A dead renderer gets a new web view on the start address; the app goes on. */
   private async recoverFromCrash(crashed: ChromiumWebView): Promise<void> {
     if (this.exiting || this.view !== crashed) return;
@@ -249,8 +194,6 @@ export class DesktopHost {
     );
   }
 
-  // ── What the user does ───────────────────────────────────────────────────────────────────
-
   /** The user's answer to the page's own dialog: OK, with a prompt's text, or Cancel. */
   async answerPageDialog(accept: boolean, promptText?: string): Promise<void> {
     const view = this.view;
@@ -261,32 +204,8 @@ export class DesktopHost {
   }
 
   private onOverlayMessage(message: OverlayMessage): void {
-    switch (message.type) {
-      case 'hello': {
-        const waiters = this.worldWaiters;
-        this.worldWaiters = [];
-        for (const resolve of waiters) resolve();
-        return;
-      }
-      case 'back':
-        this.pressBack();
-        return;
-      case 'away':
-        // Headless, a window never leaves: only the control command resumes. The host's own
-        // moves (its surface taking the window's place, a page dialog) are no leaving either.
-        if (this.options.headless || this.surface.coversWindow || this.openPageDialog) return;
-        // The keyboard gone to the app's own surface window is no leaving the app.
-        this.leaving ??= this.surface.hasFocus().then((own) => !own && !this.surface.coversWindow);
-        return;
-      case 'return': {
-        const leaving = this.leaving;
-        this.leaving = null;
-        void leaving?.then((left) => {
-          if (left) this.options.desktop.resume();
-        });
-        return;
-      }
-    }
+    if (message.type === 'back') this.pressBack();
+    else this.window.onMessage(message);
   }
 
   private onSurfaceMessage(message: SurfaceMessage): void {
@@ -298,36 +217,17 @@ export class DesktopHost {
     void this.back().catch((error: unknown) => this.options.desktop.platform.errors.report(error));
   }
 
-  /**
-   * In a window, the page is asked a trivial question every moment; one that takes longer than
-   * a moment to answer means its script does not yield (a page dialog aside, which holds it on
-   * purpose and takes its own keys), and the app's surface holds the window until it answers.
-   */
   private watch(view: ChromiumWebView): void {
-    let asking = false;
-    const timer = setInterval(() => {
-      if (this.view !== view || this.exiting) {
-        clearInterval(timer);
-        this.overlay.cover(false);
-        return;
-      }
-      if (asking) return;
-      asking = true;
-      const late = setTimeout(() => {
-        if (!this.openPageDialog) this.overlay.cover(true);
-      }, STUCK_PAGE_MS);
-      void view.evaluateInOverlay('0').finally(() => {
-        asking = false;
-        clearTimeout(late);
-        this.overlay.cover(false);
-      });
-    }, STUCK_PAGE_MS / 2);
-    timer.unref();
+    watchStuckPage(view, {
+      gone: () => this.view !== view || this.exiting,
+      pageDialogOpen: () => this.openPageDialog !== null,
+      cover: (on) => this.overlay.cover(on),
+    });
   }
 
   /** Settles when the host's world in the page shown next has started. */
   pageWorldStarted(): Promise<void> {
-    return new Promise((resolve) => this.worldWaiters.push(resolve));
+    return this.window.pageWorldStarted();
   }
 
   /**
@@ -353,8 +253,6 @@ export class DesktopHost {
   resume(): void {
     this.options.desktop.resume();
   }
-
-  // ── What commands read ───────────────────────────────────────────────────────────────────
 
   /** The web view once one exists; rejects when the app ends first. */
   webView(): Promise<ChromiumWebView> {
@@ -383,15 +281,7 @@ export class DesktopHost {
   }
 
   get checkerStatus(): CheckerStatus | null {
-    const checker = this.checker;
-    return checker
-      ? {
-          ready: checker.isReady,
-          installedVersion: checker.installedVersion,
-          storeVersion: checker.storeVersion,
-          minimumVersion: checker.minAppVersion,
-        }
-      : null;
+    return this.checker ? checkerStatusOf(this.checker) : null;
   }
 
   get opened(): { launched: readonly string[]; storeOpened: readonly string[] } {
@@ -406,18 +296,4 @@ export class DesktopHost {
     this.overlay.dispose();
     await this.options.chromium.close();
   }
-}
-
-/** The web view's controller before the web view exists: each call waits for it. */
-function controllerToCome(view: () => Promise<ChromiumWebView>): WebViewController {
-  return {
-    getUrl: () => view().then((v) => v.getUrl()),
-    canGoBack: () => view().then((v) => v.canGoBack()),
-    goBack: () => view().then((v) => v.goBack()),
-    stopLoading: () => view().then((v) => v.stopLoading()),
-    evaluateJavascript: (source) => view().then((v) => v.evaluateJavascript(source)),
-    addJavaScriptHandler: (name, handler) => {
-      void view().then((v) => v.addJavaScriptHandler(name, handler));
-    },
-  };
 }

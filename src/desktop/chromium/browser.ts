@@ -9,9 +9,11 @@ import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { errorMessage } from '../../log-text/log-text';
 import { CdpConnection } from './cdp';
-import { noteFailure, sendOrNote, type Note } from './may-fail';
+import { PageMaker } from './page-maker';
+import { sendOrNote, type Note } from './may-fail';
 import { denyEverything } from '../web-view/permissions';
-import { PHONE } from './phone';
+import { AgentSource } from './agent-source';
+import { chromiumArguments, type BrowserOptions } from './command-line';
 import { quietSchemeHandlers } from './scheme-handlers';
 import type { SurfaceTarget } from '../surface/surface';
 import {
@@ -20,138 +22,16 @@ import {
   type PageTarget,
   type TargetPreparation,
 } from './targets';
-import { awaitedElsewhere, deferred, settledWithin, within, type Deferred } from './time-limit';
-import {
-  agentFor,
-  defaultCacheDir,
-  VersionCache,
-  versionOf,
-  type Agent,
-  type AgentKind,
-} from './user-agent';
+import { awaitedElsewhere, deferred, settledWithin } from './time-limit';
+import type { Agent } from './user-agent';
 
 export type { PageTarget, TargetPreparation, TargetSession } from './targets';
-
-/**
- * Every switch the host starts Chromium with, each once, with why. Pages behave by several of
- * them (no back-forward cache, no throttling of background timers, a fixed colour profile); the
- * host was first started through playwright-core, which set them, and pages are kept behaving as
- * they did. Chromium's popup blocker stays on: a window a script opens without a tap then never
- * exists (one that did began to load on its own before the host could hold it), and the page's
- * request for it still reaches the web view, which decides the address itself.
- */
-const SWITCHES: readonly (readonly [string, string])[] = [
-  ['--disable-field-trial-config', 'no field trials: every start behaves the same'],
-  ['--disable-background-networking', 'no traffic of its own on a closed network'],
-  ['--disable-background-timer-throttling', 'timers run on time in a page out of view'],
-  ['--disable-backgrounding-occluded-windows', 'a covered window keeps running'],
-  ['--disable-back-forward-cache', 'a step back loads the page again, as the web view does'],
-  ['--disable-breakpad', 'no crash reports sent anywhere'],
-  ['--disable-component-extensions-with-background-pages', 'no built-in extension pages'],
-  ['--disable-component-update', 'no component downloads'],
-  ['--no-default-browser-check', 'no question about the default browser'],
-  ['--disable-default-apps', 'no default apps installed into the profile'],
-  ['--disable-dev-shm-usage', 'containers give /dev/shm little room'],
-  ['--disable-edgeupdater', 'no updater'],
-  ['--disable-extensions', 'the web view has no extensions'],
-  [
-    '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,' +
-      'HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,' +
-      'ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,TcpPortRandomizationWin,' +
-      'OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,' +
-      'msForceBrowserSignIn,msEdgeUpdateLaunchServicesPreferredVersion',
-    'addresses load as asked (no https upgrade), no browser features a web view lacks',
-  ],
-  [
-    '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
-    'screenshots of what shows now; no account look-ups',
-  ],
-  ['--allow-pre-commit-input', 'input reaches a page as soon as it is there'],
-  ['--disable-hang-monitor', 'no "page unresponsive" dialog'],
-  ['--disable-ipc-flooding-protection', 'many quick navigations are not held back'],
-  ['--disable-prompt-on-repost', 'no dialog when a form page loads again'],
-  ['--disable-renderer-backgrounding', 'the page keeps its speed when not in front'],
-  ['--disable-updater-scheduler', 'no updater'],
-  ['--force-color-profile=srgb', 'the same colours on every machine'],
-  ['--metrics-recording-only', 'no usage reports sent'],
-  ['--no-first-run', 'no first-run pages in a new profile'],
-  ['--password-store=basic', 'no desktop keyring prompt'],
-  ['--use-mock-keychain', 'no keychain prompt'],
-  ['--no-service-autorun', 'no background service left behind'],
-  ['--disable-search-engine-choice-screen', 'no search engine question'],
-  ['--unsafely-disable-devtools-self-xss-warnings', 'no warning in an opened DevTools window'],
-  ['--enable-unsafe-swiftshader', 'pages that draw with WebGL work without a GPU'],
-  ['--edge-skip-compat-layer-relaunch', 'no relaunch'],
-  ['--disable-stack-profiler', 'no profiling in the background'],
-  ['--disable-infobars', 'no bars above the page'],
-  ['--disable-sync', 'no account sync'],
-  ['--do-not-de-elevate', 'no relaunch'],
-  ['--disable-blink-features=AutomationControlled', 'navigator.webdriver is false, as on a phone'],
-  // Chromium runs as the user, often root in a container, where its sandbox cannot start.
-  ['--no-sandbox', 'runs as root in a container, where the sandbox cannot start'],
-];
-
-const HEADLESS_SWITCHES: readonly (readonly [string, string])[] = [
-  ['--headless', 'no display to show a window on'],
-  ['--hide-scrollbars', 'screenshots as a phone shows them, without desktop scroll bars'],
-  ['--mute-audio', 'no sound from an unseen window'],
-  [
-    '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
-    'the hover and pointer media queries of a touch screen',
-  ],
-];
-
-const HEADED_SWITCHES: readonly (readonly [string, string])[] = [
-  ['--test-type', 'no warning bar about --no-sandbox over the page'],
-  [`--window-size=${PHONE.viewport.width},${PHONE.viewport.height}`, 'a phone-sized window'],
-];
+export type { BrowserOptions } from './command-line';
 
 const START_TIMEOUT_MS = 60_000;
 /** Chromium's exit code when another browser holds its profile (on this machine or another). */
 const PROFILE_IN_USE = 21;
 const CLOSE_TIMEOUT_MS = 10_000;
-
-export interface BrowserOptions {
-  readonly executablePath: string;
-  readonly profileDir: string;
-  readonly headless: boolean;
-  /** Appended to the user agent, leading blank included. */
-  readonly applicationName: string;
-  /** The agent pages see; Chromium's own unless the Android web view's is asked for. */
-  readonly agent?: AgentKind;
-  /** Where Chromium's version is kept between starts; the per-user cache by default. */
-  readonly versionCacheDir?: string;
-  readonly locale: string;
-  /** A test certificate's key Chromium takes without a trusted issuer. */
-  readonly trustedTestKey?: string | null;
-  /** Where a DevTools call that failed without harm is written down. */
-  readonly note?: Note;
-}
-
-/** The command line Chromium starts with: on about:blank, driven over the DevTools pipe. */
-export function chromiumArguments(options: {
-  readonly headless: boolean;
-  /** Null when Chromium's version is not known before it runs. */
-  readonly userAgent: string | null;
-  readonly userDataDir: string;
-  /** A test certificate's key taken without a trusted issuer; null: none. */
-  readonly trustedTestKey?: string | null;
-}): string[] {
-  const modeSwitches = options.headless ? HEADLESS_SWITCHES : HEADED_SWITCHES;
-  return [
-    ...[...SWITCHES, ...modeSwitches].map(([flag]) => flag),
-    // The flag reaches even the request for a service worker's script, which no override does;
-    // every target's override sets the agent and its client hints as well.
-    ...(options.userAgent === null ? [] : [`--user-agent=${options.userAgent}`]),
-    `--user-data-dir=${options.userDataDir}`,
-    // Only that one key: every other certificate is checked as always.
-    ...(options.trustedTestKey
-      ? [`--ignore-certificate-errors-spki-list=${options.trustedTestKey}`]
-      : []),
-    '--remote-debugging-pipe',
-    'about:blank',
-  ];
-}
 
 /** Chromium did not start, or its first page could not be set up. */
 export class ChromiumStartError extends Error {
@@ -175,36 +55,16 @@ export class Chromium {
   private readonly stderrTail: string[] = [];
   private readonly first = deferred<PageTarget>();
   private firstSeen = false;
-  /** Pages the host asked for, by target id, once Chromium attached them. */
-  private readonly ownPages = new Map<string, Deferred<PageTarget>>();
-  private creating = 0;
-  /** The app's own surface page to come, while Chromium makes it. */
-  private surface: Deferred<SurfaceTarget> | null = null;
-  /** Pages are made one at a time, so each new page is known for what it was made for. */
-  private making: Promise<unknown> = Promise.resolve();
+  private readonly pages: PageMaker;
   private readonly exitListeners = new Set<() => void>();
 
   private constructor(options: BrowserOptions, preparation: TargetPreparation) {
-    // No `chromium --version` before the start: the version kept from an earlier start, or
-    // Chromium's own word once it runs.
-    const versions = new VersionCache(
-      options.executablePath,
-      options.versionCacheDir ?? defaultCacheDir(),
-    );
-    const agentOf = (version: string): Agent =>
-      agentFor(
-        options.agent ?? { kind: 'chromium' },
-        version,
-        options.headless,
-        options.applicationName,
-      );
-    const known = versions.read();
-    const knownAgent = known === null ? null : agentOf(known);
+    const agents = new AgentSource(options);
     const { xdgConfigHome, bin } = quietSchemeHandlers(options.profileDir);
     const userDataDir = join(options.profileDir, 'chromium');
     const args = chromiumArguments({
       headless: options.headless,
-      userAgent: knownAgent?.userAgent ?? null,
+      userAgent: agents.known?.userAgent ?? null,
       userDataDir,
       trustedTestKey: options.trustedTestKey ?? null,
     });
@@ -262,20 +122,9 @@ export class Chromium {
       note,
     );
     this.note = note;
+    this.pages = new PageMaker(this.connection.root, this.first.promise, START_TIMEOUT_MS);
     const root = this.connection.root;
-    const running = root.send('Browser.getVersion').then(({ product }) => {
-      const version = versionOf(product);
-      if (version === null) throw new Error(`Chromium names itself "${product}"`);
-      if (version !== known) {
-        void noteFailure(
-          Promise.resolve().then(() => versions.write(version)),
-          "keeping Chromium's version",
-          note,
-        );
-      }
-      return version;
-    });
-    this.agent = knownAgent ? Promise.resolve(knownAgent) : running.then(agentOf);
+    this.agent = agents.fromChromium(root, note);
     const phone = this.agent.then((agent) => ({
       agent,
       locale: options.locale,
@@ -284,7 +133,6 @@ export class Chromium {
     // Without the version no page can be prepared: the first page's failure says so, and a
     // Chromium that never offered one ends as a failed start.
     awaitedElsewhere(phone);
-    if (knownAgent) void noteFailure(running, "asking Chromium's version", note);
     this.targets = new TargetPreparer(this.connection, phone, preparation, note);
 
     root.on('Target.attachedToTarget', (event) => this.onAttached(event));
@@ -326,53 +174,12 @@ export class Chromium {
 
   /** A new page, held until everything is in place for its first load; see its `ready`. */
   newPage(): Promise<PageTarget> {
-    return this.oneAtATime(() => this.makePage());
+    return this.pages.newPage();
   }
 
-  private oneAtATime<T>(make: () => Promise<T>): Promise<T> {
-    const made = this.making.then(make, make);
-    this.making = made.catch(() => undefined);
-    return made;
-  }
-
-  private async makePage(): Promise<PageTarget> {
-    this.creating++;
-    try {
-      const { targetId } = await this.connection.root.send('Target.createTarget', {
-        url: 'about:blank',
-      });
-      try {
-        return await within(this.ownPage(targetId).promise, START_TIMEOUT_MS, 'a new page');
-      } finally {
-        this.ownPages.delete(targetId);
-      }
-    } finally {
-      this.creating--;
-    }
-  }
-
-  /**
-   * A page for the app's own surface, in a window of its own. It is handed over still waiting to
-   * run, and none of the web view's preparation touches it; the surface gives it a site of its
-   * own, which no page of the web view can share a renderer with.
-   */
+  /** A page for the app's own surface, in a window of its own, still waiting to run. */
   newSurface(): Promise<SurfaceTarget> {
-    return this.oneAtATime(async () => {
-      // The page Chromium starts with is the web view's, whenever it is announced.
-      await this.first.promise;
-      const surface = deferred<SurfaceTarget>();
-      this.surface = surface;
-      try {
-        await this.connection.root.send('Target.createTarget', {
-          url: 'about:blank',
-          newWindow: true,
-          background: true,
-        });
-        return await within(surface.promise, START_TIMEOUT_MS, 'the surface page');
-      } finally {
-        this.surface = null;
-      }
-    });
+    return this.pages.newSurface();
   }
 
   async closeTarget(targetId: string): Promise<void> {
@@ -417,15 +224,6 @@ export class Chromium {
     }
   }
 
-  private ownPage(targetId: string): Deferred<PageTarget> {
-    let page = this.ownPages.get(targetId);
-    if (!page) {
-      page = deferred<PageTarget>();
-      this.ownPages.set(targetId, page);
-    }
-    return page;
-  }
-
   /**
    * New windows never open: each popup target is let go without loading anything and closed,
    * and the web view takes the address to its own decision. The first page and the pages the host made are
@@ -437,9 +235,9 @@ export class Chromium {
     if (targetInfo.type === 'browser') return;
     const root = this.connection.root;
     const session = this.connection.session(sessionId);
-    const surface = this.surface;
+    const surface = this.pages.surfaceToCome;
     if (surface && session && targetInfo.type === 'page' && !targetInfo.openerId) {
-      this.surface = null;
+      this.pages.surfaceTaken();
       surface.resolve({
         targetId: targetInfo.targetId,
         session,
@@ -456,8 +254,7 @@ export class Chromium {
       return;
     }
     const isFirst = targetInfo.type === 'page' && !this.firstSeen;
-    const isOwn =
-      targetInfo.type === 'page' && (this.creating > 0 || this.ownPages.has(targetInfo.targetId));
+    const isOwn = targetInfo.type === 'page' && this.pages.isOwn(targetInfo.targetId);
     if (!session || (!isFirst && !isOwn)) {
       this.targets.release(root, sessionId, event.waitingForDebugger);
       return;
@@ -474,6 +271,6 @@ export class Chromium {
     // Whoever takes the page awaits its readiness and hears of a failure.
     awaitedElsewhere(ready);
     const target: PageTarget = { targetId, session, mainFrameId: targetId, ready };
-    (isFirst ? this.first : this.ownPage(targetId)).resolve(target);
+    (isFirst ? this.first : this.pages.ownPage(targetId)).resolve(target);
   }
 }

@@ -2,21 +2,19 @@
  * The control commands' effects on the host: each resolves once its effect has taken place, and
  * a step that takes too long fails the command, not the host.
  */
-import { ProtocolError, type CdpSession } from '../chromium/cdp';
-import type { CheckerStatus, DesktopHost } from '../host';
+import type { DesktopHost } from '../host';
+import type { CheckerStatus } from '../host-options';
 import type { TapTarget } from '../surface/overlay-state';
 import { noteFailure, type Note } from '../chromium/may-fail';
 import { NotRegularFile, refuseIrregular, writeRegularFile } from '../adapters/regular-file';
 import type { Rect } from '../surface/surface';
-import { settledWithin, within as withinTime } from '../chromium/time-limit';
+import { settledWithin } from '../chromium/time-limit';
+import { capturePng } from './capture';
+import { CommandError, within } from './command-error';
+import { findElementScript, type Found } from './find-element';
 import type { ChromiumWebView } from '../web-view/web-view';
 
 export type { TapTarget } from '../surface/overlay-state';
-
-/** A command that cannot have its effect; its message is the answer. */
-export class CommandError extends Error {
-  override readonly name = 'CommandError';
-}
 
 /** What `state` reports; unknown values are null. */
 export interface HostState {
@@ -32,80 +30,8 @@ export interface HostState {
   readonly checker: CheckerStatus | null;
 }
 
-/** What the page says of the element a selector names. */
-type Found =
-  | { readonly kind: 'box'; readonly x: number; readonly y: number; readonly scale: number }
-  | { readonly kind: 'none' | 'hidden' | 'not-css' };
-
-/**
- * Finds the element, scrolls it into view when it is not wholly on screen, and gives its centre
- * where a touch is dispatched: in the page's CSS pixels from the corner of what the screen shows
- * (the visual viewport, which can stand apart from the layout viewport on a wide page).
- */
-function findElementScript(selector: string): string {
-  return `((selector) => {
-    let element;
-    try { element = document.querySelector(selector); } catch { return { kind: 'not-css' }; }
-    if (!element) return { kind: 'none' };
-    const screen = () => {
-      const vv = window.visualViewport;
-      return vv
-        ? { left: vv.offsetLeft, top: vv.offsetTop, width: vv.width, height: vv.height }
-        : { left: 0, top: 0, width: innerWidth, height: innerHeight };
-    };
-    let r = element.getBoundingClientRect();
-    let s = screen();
-    const shown = r.left >= s.left && r.top >= s.top &&
-      r.right <= s.left + s.width && r.bottom <= s.top + s.height;
-    if (!shown) {
-      element.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
-      r = element.getBoundingClientRect();
-      s = screen();
-    }
-    if (r.width === 0 || r.height === 0) return { kind: 'hidden' };
-    const scale = window.visualViewport ? window.visualViewport.scale : 1;
-    return { kind: 'box', x: r.left + r.width / 2 - s.left, y: r.top + r.height / 2 - s.top, scale };
-  })(${JSON.stringify(selector)})`;
-}
-
 const TAP_TIMEOUT_MS = 5000;
 const PAGE_ACTION_TIMEOUT_MS = 10_000;
-
-/** A command's platform step that takes too long fails the command, not the host. */
-function within<T>(promise: Promise<T>, milliseconds: number, what: string): Promise<T> {
-  return withinTime(promise, milliseconds, what, (message) => new CommandError(message));
-}
-
-/** Chromium's answer when the frame it was to copy went away before the copy was made. */
-const FRAME_NOT_COPIED = /Unable to capture screenshot/;
-const FIRST_PAUSE_MS = 50;
-const LONGEST_PAUSE_MS = 1000;
-
-/**
- * A PNG of what the page shows now. Chromium drops a copy whose frame is replaced before it is
- * drawn (a resize, a new document, a machine too busy to draw in time); that is no lasting fault,
- * so it is asked again, a little later each time, until the command's time is up.
- */
-export async function capturePng(
-  session: Pick<CdpSession, 'send'>,
-  timeoutMs: number,
-): Promise<Buffer> {
-  const deadline = Date.now() + timeoutMs;
-  for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_PAUSE_MS)) {
-    try {
-      const { data } = await within(
-        session.send('Page.captureScreenshot', { format: 'png' }),
-        Math.max(deadline - Date.now(), 0),
-        'the screenshot',
-      );
-      return Buffer.from(data, 'base64');
-    } catch (error) {
-      const again = error instanceof ProtocolError && FRAME_NOT_COPIED.test(error.reason);
-      if (!again || deadline - Date.now() <= pause) throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, pause));
-  }
-}
 
 function asCommandError(step: () => void): void {
   try {

@@ -6,7 +6,8 @@
  */
 import { errorMessage } from '../../log-text/log-text';
 import type { Readable } from 'node:stream';
-import { CommandError, type HostCommands, type TapTarget } from './commands';
+import { CommandError } from './command-error';
+import type { HostCommands, TapTarget } from './commands';
 
 export { diagnosticLine, eventLine } from './lines';
 

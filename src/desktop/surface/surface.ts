@@ -11,8 +11,8 @@
  */
 import { APP_TITLE } from '../../behaviour/settings';
 import type { CdpSession } from '../chromium/cdp';
-import { capturePng } from '../control/commands';
-import { noteFailure, sendOrNote, type Note } from '../chromium/may-fail';
+import { capturePng } from '../control/capture';
+import { noteFailure, sendOrNote } from '../chromium/may-fail';
 import { HEADLESS_FONT_FAMILIES, PHONE } from '../chromium/phone';
 import type { TargetSession } from '../chromium/targets';
 import { awaitedElsewhere, within } from '../chromium/time-limit';
@@ -24,53 +24,20 @@ import {
   SURFACE_SCRIPT,
   SURFACE_UNDER,
 } from './surface-script';
+import { evaluate } from './evaluate';
+import { PageMirror } from './mirror';
+import { pagePicture } from './page-picture';
+import type { Rect, SurfaceMessage, SurfaceOptions, SurfaceState } from './surface-types';
 
-export type SurfaceTap = 'later' | 'update' | 'outside';
+export type {
+  Rect,
+  SurfaceMessage,
+  SurfaceOptions,
+  SurfaceState,
+  SurfaceTap,
+  SurfaceTarget,
+} from './surface-types';
 
-/** What the surface reports: a tap on the prompt, a back key pressed in its window. */
-export type SurfaceMessage =
-  | { readonly type: 'tap'; readonly target: SurfaceTap }
-  | { readonly type: 'back'; readonly key: string };
-
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** What the surface draws: the prompt on top of the app's stack, and the notice. */
-export interface SurfaceState {
-  readonly dialog: unknown;
-  readonly notice: { readonly text: string; readonly remainingMs: number } | null;
-  /** In a window: take it even with nothing to show, for the keys of a page that is stuck. */
-  readonly cover: boolean;
-}
-
-/** A surface target Chromium made, still waiting to run. */
-export interface SurfaceTarget extends TargetSession {
-  readonly waiting: boolean;
-}
-
-export interface SurfaceOptions {
-  /** Makes the surface's page, in a browser context of its own. */
-  readonly open: () => Promise<SurfaceTarget>;
-  readonly root: CdpSession;
-  readonly headless: boolean;
-  readonly locale: string;
-  /** The web view's page, whose window the surface covers and whose picture goes under it. */
-  readonly page: () => TargetSession | null;
-  readonly onMessage: (message: SurfaceMessage) => void;
-  readonly note: Note;
-}
-
-/** A page's picture, in the phone's own pixels. */
-const PICTURE_SIZE = {
-  maxWidth: Math.round(PHONE.viewport.width * PHONE.deviceScaleFactor),
-  maxHeight: Math.round(PHONE.viewport.height * PHONE.deviceScaleFactor),
-};
-/** How long a page's own capture may take before its last drawn frame is taken instead. */
-const PAGE_CAPTURE_MS = 1500;
 /**
  * The surface's own address, answered by the host itself: a site no page of the web view can
  * have, so Chromium, which keeps each site in renderers of its own, never puts a page of the web
@@ -81,8 +48,6 @@ const SURFACE_ORIGIN = 'http://app-surface.invalid';
 const SURFACE_DOCUMENT = '<!doctype html><meta charset="utf-8"><title></title>';
 /** Where the surface's window waits while it shows nothing. */
 const OUT_OF_SIGHT = { left: -10_000, top: 0 };
-/** How long a page that draws is waited for before its last frame is asked for too. */
-const PAGE_PATIENCE_MS = 300;
 const SURFACE_CAPTURE_MS = 10_000;
 
 export class AppSurface {
@@ -91,10 +56,12 @@ export class AppSurface {
   private queue: Promise<unknown> = Promise.resolve();
   /** Headed: the surface's window is over the app window. */
   private raised = false;
-  private mirror: (() => void) | null = null;
+  private readonly mirror: PageMirror;
   private moving = 0;
 
-  constructor(private readonly options: SurfaceOptions) {}
+  constructor(private readonly options: SurfaceOptions) {
+    this.mirror = new PageMirror(options.note);
+  }
 
   /**
    * Headed: true while the surface's own window has taken the app window's place, or while the
@@ -114,7 +81,7 @@ export class AppSurface {
   async hasFocus(): Promise<boolean> {
     if (this.target === null || this.options.headless) return false;
     try {
-      return (await this.evaluate<boolean>(await this.session(), 'document.hasFocus()')) === true;
+      return (await evaluate<boolean>(await this.session(), 'document.hasFocus()')) === true;
     } catch {
       return false;
     }
@@ -130,10 +97,7 @@ export class AppSurface {
     if (!shows && this.target === null) return Promise.resolve(true);
     return this.serially(async () => {
       const session = await this.session();
-      const drawn = await this.evaluate<boolean>(
-        session,
-        `${SURFACE_RENDER}(${JSON.stringify(state)})`,
-      );
+      const drawn = await evaluate<boolean>(session, `${SURFACE_RENDER}(${JSON.stringify(state)})`);
       if (!this.options.headless) await this.movingWindows(() => this.place(session, shows));
       return drawn === true;
     });
@@ -143,7 +107,7 @@ export class AppSurface {
   rect(which: 'later' | 'update' | 'dialog'): Promise<Rect | null> {
     if (this.target === null) return Promise.resolve(null);
     return this.serially(async () =>
-      this.evaluate<Rect>(await this.session(), `${SURFACE_RECT}(${JSON.stringify(which)})`),
+      evaluate<Rect>(await this.session(), `${SURFACE_RECT}(${JSON.stringify(which)})`),
     );
   }
 
@@ -169,18 +133,20 @@ export class AppSurface {
   compose(): Promise<Buffer> {
     return this.serially(async () => {
       const session = await this.session();
-      await this.evaluate(session, `${SURFACE_HOLD}(true)`);
+      await evaluate(session, `${SURFACE_HOLD}(true)`);
       try {
         const page = this.options.page();
-        const picture = page ? await this.pagePicture(page.session) : null;
+        const picture = page
+          ? await pagePicture(page.session, this.options.note, () => this.mirror.running)
+          : null;
         if (picture !== null) {
-          await this.evaluate(session, `${SURFACE_UNDER}(${JSON.stringify(picture)})`, true);
+          await evaluate(session, `${SURFACE_UNDER}(${JSON.stringify(picture)})`, true);
         }
         return await capturePng(session, SURFACE_CAPTURE_MS);
       } finally {
         // In a window the mirror goes on drawing the page under the surface.
-        if (this.options.headless) await this.evaluate(session, `${SURFACE_UNDER}(null)`, true);
-        await this.evaluate(session, `${SURFACE_HOLD}(false)`);
+        if (this.options.headless) await evaluate(session, `${SURFACE_UNDER}(null)`, true);
+        await evaluate(session, `${SURFACE_HOLD}(false)`);
       }
     });
   }
@@ -255,10 +221,10 @@ export class AppSurface {
     const { errorText } = await session.send('Page.navigate', { url: `${SURFACE_ORIGIN}/` });
     if (errorText) throw new Error(`the surface page did not load: ${errorText}`);
     await within(loaded, SURFACE_CAPTURE_MS, 'the surface page');
-    await this.evaluate(session, SURFACE_SCRIPT);
+    await evaluate(session, SURFACE_SCRIPT);
     if (!this.options.headless) {
       // Its window's title bar reads as the app's while it covers the app window.
-      await this.evaluate(session, `document.title = ${JSON.stringify(APP_TITLE)}`);
+      await evaluate(session, `document.title = ${JSON.stringify(APP_TITLE)}`);
       const own = await sendOrNote(
         this.options.root,
         this.options.note,
@@ -278,72 +244,6 @@ export class AppSurface {
       if (page) await sendOrNote(page.session, this.options.note, 'Page.bringToFront');
     }
     return target;
-  }
-
-  private async evaluate<T>(
-    session: CdpSession,
-    expression: string,
-    awaitPromise = false,
-  ): Promise<T | null> {
-    const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
-      expression,
-      returnByValue: true,
-      awaitPromise,
-    });
-    if (exceptionDetails) {
-      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    }
-    return (result.value ?? null) as T | null;
-  }
-
-  /**
-   * The page as it shows now, or as it last drew when it is too busy to draw again: a page that
-   * has not drawn its picture in a moment gets asked for its last frame as well, and the first
-   * of the two to come is taken.
-   */
-  private async pagePicture(page: CdpSession): Promise<string | null> {
-    const capture = capturePng(page, PAGE_CAPTURE_MS).then(
-      (png) => `data:image/png;base64,${png.toString('base64')}`,
-    );
-    awaitedElsewhere(capture);
-    let timer: NodeJS.Timeout | undefined;
-    const slow = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), PAGE_PATIENCE_MS);
-    });
-    const quick = await Promise.race([capture.catch(() => null), slow]);
-    clearTimeout(timer);
-    if (quick !== null) return quick;
-    const last = this.lastFrame(page, PAGE_CAPTURE_MS);
-    const first = await Promise.race([
-      capture.catch(() => last),
-      last.then((frame) => frame ?? capture.catch(() => null)),
-    ]);
-    return first;
-  }
-
-  /** One frame of a screencast, which Chromium gives from the page's last drawing. */
-  private async lastFrame(page: CdpSession, milliseconds: number): Promise<string | null> {
-    let onFrame: ((event: { data: string; sessionId: number }) => void) | null = null;
-    const frame = new Promise<string>((resolve) => {
-      onFrame = (event) => {
-        void sendOrNote(page, this.options.note, 'Page.screencastFrameAck', {
-          sessionId: event.sessionId,
-        });
-        resolve(`data:image/png;base64,${event.data}`);
-      };
-      page.on('Page.screencastFrame', onFrame);
-    });
-    awaitedElsewhere(frame);
-    try {
-      await page.send('Page.startScreencast', { format: 'png', ...PICTURE_SIZE });
-      return await within(frame, milliseconds, "the page's last frame");
-    } catch {
-      return null;
-    } finally {
-      if (onFrame) page.off('Page.screencastFrame', onFrame);
-      // A mirror that runs keeps its screencast.
-      if (!this.mirror) void sendOrNote(page, this.options.note, 'Page.stopScreencast');
-    }
   }
 
   /**
@@ -369,11 +269,11 @@ export class AppSurface {
         windowId: own.windowId,
         bounds,
       });
-      this.startMirror(session, page.session);
+      this.mirror.start(session, page.session);
       await sendOrNote(session, note, 'Page.bringToFront');
     } else if (!shows && this.raised) {
       this.raised = false;
-      this.stopMirror();
+      this.mirror.stop();
       // Out of sight rather than minimised: a minimised window stops drawing, and without a
       // window manager it is not even taken off the screen.
       await sendOrNote(root, note, 'Browser.setWindowBounds', {
@@ -386,40 +286,5 @@ export class AppSurface {
 
   private async targetId(): Promise<string> {
     return (await this.target!).targetId;
-  }
-
-  /** The page's frames, as it draws them, under the surface while it covers the window. */
-  private startMirror(surface: CdpSession, page: CdpSession): void {
-    if (this.mirror) return;
-    const onFrame = (event: { data: string; sessionId: number }): void => {
-      void sendOrNote(page, this.options.note, 'Page.screencastFrameAck', {
-        sessionId: event.sessionId,
-      });
-      void noteFailure(
-        this.evaluate(
-          surface,
-          `${SURFACE_UNDER}(${JSON.stringify(`data:image/jpeg;base64,${event.data}`)})`,
-        ),
-        'mirroring the page',
-        this.options.note,
-      );
-    };
-    page.on('Page.screencastFrame', onFrame);
-    void sendOrNote(page, this.options.note, 'Page.startScreencast', {
-      format: 'jpeg',
-      quality: 90,
-      ...PICTURE_SIZE,
-    });
-    this.mirror = () => {
-      page.off('Page.screencastFrame', onFrame);
-      void sendOrNote(page, this.options.note, 'Page.stopScreencast');
-      void noteFailure(this.evaluate(surface, `${SURFACE_UNDER}(null)`), 'the mirror', () => {});
-    };
-  }
-
-  private stopMirror(): void {
-    const stop = this.mirror;
-    this.mirror = null;
-    stop?.();
   }
 }

@@ -16,6 +16,7 @@ import {
 import type { BridgeSender } from '../../platform';
 import { BRIDGE_BINDING, BRIDGE_SCRIPT } from './bridge-script';
 import type { CdpSession } from '../chromium/cdp';
+import type { ChromiumWebView } from './web-view';
 
 /** Calls of `window.appBridge.callHandler` in a page, with the calling document. */
 export type BridgeRouter = (
@@ -124,4 +125,15 @@ export class PageBridge {
         );
       });
   }
+}
+
+/** Calls reach the handlers of the page that is the web view now; any other page is refused. */
+export function toWebView(view: () => ChromiumWebView | null): BridgeRouter {
+  return (targetId, call, sender) => {
+    const current = view();
+    if (!current || current.targetId !== targetId) {
+      return Promise.reject(new Error('this page is not the web view'));
+    }
+    return current.callHandler(call, sender);
+  };
 }

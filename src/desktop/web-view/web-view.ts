@@ -6,68 +6,42 @@
  */
 import type { PageTarget } from '../chromium/browser';
 import type { CdpSession } from '../chromium/cdp';
-import { noteFailure } from '../chromium/may-fail';
 import type {
   BridgeSender,
   JavaScriptHandler,
-  StartRequest,
-  UnhandledErrors,
   WebViewController,
   WebViewHandlers,
-  WebViewSettings,
 } from '../../platform';
 import { originOf } from '../../behaviour/addresses';
 import { answerNavigation } from '../../host-rules/navigation';
-import { judgeNewWindow, refusedWindowLine } from '../../host-rules/new-window';
 import { callPageHandler, type BridgeAnswer, type BridgeCall } from '../../host-rules/page-bridge';
-import { OVERLAY_BINDING, OVERLAY_SCRIPT, OVERLAY_WORLD } from './overlay-script';
-import { HELD_DOCUMENTS, NavigationHold } from './navigation-hold';
+import { OVERLAY_BINDING } from './overlay-script';
+import { NavigationHold } from './navigation-hold';
 import { PageDialogs, type PageDialog } from './page-dialogs';
-import { scriptError } from './script-error';
+import { evaluatePageScript } from './page-script';
+import { FrameHolds } from './frame-holds';
+import { previousEntry } from './history';
+import { touch } from './touch';
+import { openHere } from './window-open';
+import { PageReports } from './page-reports';
+import { OverlayChannel } from './overlay-channel';
+import { prepareFrameSession, preparePage } from './prepare-page';
+import type { WebViewEnvironment, WebViewLayout } from './environment';
 
 export type { PageDialog };
 
-export interface WebViewLayout {
-  readonly settings: WebViewSettings;
-  readonly startRequest: StartRequest;
-  readonly handlers: WebViewHandlers;
-}
-
-/** What the host's world in the page reports: its start, back keys, the window leaving and returning. */
-export type OverlayMessage =
-  | { readonly type: 'hello' }
-  | { readonly type: 'back'; readonly key: string }
-  | { readonly type: 'away' }
-  | { readonly type: 'return' };
-
-export interface WebViewEnvironment {
-  readonly errors: UnhandledErrors;
-  readonly diagnostic: (line: string) => void;
-  readonly onOverlayMessage: (message: OverlayMessage) => void;
-  /** A page dialog opened, or (null) the open one closed, however it was answered. */
-  readonly onPageDialog: (dialog: PageDialog | null) => void;
-  /** Headed windows report real focus changes; headless ones are always focused. */
-  readonly realFocus: boolean;
-}
+export type { OverlayMessage, WebViewEnvironment, WebViewLayout } from './environment';
 
 export class ChromiumWebView implements WebViewController {
   private readonly handlerTable = new Map<string, JavaScriptHandler>();
   /** The host's protocol session with the page. */
   readonly session: CdpSession;
   private readonly mainFrameId: string;
-  private currentUrl: string | null = null;
-  private lastNavigationType = '';
-  private overlayContextId: number | null = null;
-  /** The origin of each frame that runs in the page's own renderer, the main frame's included. */
-  private readonly frameOrigins = new Map<string, string>();
-  /** The page's own session and those of its frames in renderers of their own, by session id. */
-  private readonly sessions = new Map<string, CdpSession>();
-  /** The session whose renderer runs each frame, as its last navigation said. */
-  private readonly frameSessions = new Map<string, CdpSession>();
+  private readonly reports: PageReports;
+  private readonly overlay: OverlayChannel;
   private readonly dialogs: PageDialogs;
   private readonly hold: NavigationHold;
-  /** Sessions whose script is paused while a dialog shows elsewhere. */
-  private held: CdpSession[] = [];
+  private readonly frames: FrameHolds;
   private disposed = false;
 
   private constructor(
@@ -77,9 +51,19 @@ export class ChromiumWebView implements WebViewController {
   ) {
     this.session = target.session;
     this.mainFrameId = target.mainFrameId;
+    this.reports = new PageReports({
+      view: this,
+      handlers: layout.handlers,
+      mainFrameId: this.mainFrameId,
+      errors: env.errors,
+      disposed: () => this.disposed,
+      committed: () => (this.hold.ownNavigation = null),
+    });
     this.dialogs = new PageDialogs((shown) => {
       if (!this.disposed) this.env.onPageDialog(shown);
     });
+    this.overlay = new OverlayChannel(this.session, (message) => env.onOverlayMessage(message));
+    this.frames = new FrameHolds(this.session, this.dialogs, env.diagnostic);
     this.hold = new NavigationHold({
       pageSession: this.session,
       mainFrameId: this.mainFrameId,
@@ -89,39 +73,9 @@ export class ChromiumWebView implements WebViewController {
     });
   }
 
-  /**
-   * What a page needs before it loads anything to serve as the web view: its events, the
-   * navigation hold, the host's own world in it (back keys, the window's comings and goings),
-   * and the window's focus.
-   */
+  /** Sets a page up, before it loads anything, to serve as the web view. */
   static async prepare(session: CdpSession, realFocus: boolean): Promise<void> {
-    await Promise.all([
-      session.send('Page.enable'),
-      // Bindings report their calls only to a session with the runtime domain on.
-      session.send('Runtime.enable'),
-      // A renderer that dies is reported through the inspector domain.
-      session.send('Inspector.enable'),
-      // A service worker never answers the web view's requests: what it serves would pass by
-      // both holds below, the app's navigation decision and the permission policy.
-      // Sent together: Chromium reads a session's calls in order, so the domain is on when the
-      // second arrives, and the page's start waits for one round trip instead of two.
-      session.send('Network.enable'),
-      session.send('Network.setBypassServiceWorker', { bypass: true }),
-      session.send('Fetch.enable', HELD_DOCUMENTS),
-      session.send('Runtime.addBinding', {
-        name: OVERLAY_BINDING,
-        executionContextName: OVERLAY_WORLD,
-      }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: OVERLAY_SCRIPT,
-        worldName: OVERLAY_WORLD,
-        runImmediately: true,
-      }),
-      // Headless: the page always has focus. Headed: the page sees the window's real focus, so
-      // a return to it counts as a resume.
-      session.send('Emulation.setFocusEmulationEnabled', { enabled: !realFocus }),
-      realFocus ? session.send('Page.bringToFront') : undefined,
-    ]);
+    await preparePage(session, realFocus);
   }
 
   /** Wires a prepared page up as the web view; the caller then starts the load. */
@@ -143,13 +97,7 @@ export class ChromiumWebView implements WebViewController {
   async prepareFrame(session: CdpSession): Promise<void> {
     if (this.disposed) return;
     this.adoptFrame(session);
-    await Promise.all([
-      session.send('Page.enable'),
-      // As in the page: no service worker may answer a navigation past the decision.
-      session.send('Network.enable'),
-      session.send('Network.setBypassServiceWorker', { bypass: true }),
-      session.send('Fetch.enable', HELD_DOCUMENTS),
-    ]);
+    await prepareFrameSession(session);
   }
 
   get targetId(): string {
@@ -168,20 +116,20 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private adoptFrame(session: CdpSession): void {
-    this.sessions.set(session.sessionId, session);
+    this.frames.adopt(session);
     session.on(
       'Page.frameNavigated',
-      this.live((event) => this.frameSessions.set(event.frame.id, session)),
+      this.live((event) => this.frames.navigated(event.frame.id, session)),
     );
     session.on(
       'Page.frameDetached',
       this.live((event) => {
-        if (event.reason !== 'swap') this.framesGone(new Set([event.frameId]));
+        if (event.reason !== 'swap') this.frames.framesGone(new Set([event.frameId]));
       }),
     );
     session.on(
       'Target.detachedFromTarget',
-      this.live((event) => this.sessionGone(event.sessionId)),
+      this.live((event) => this.frames.sessionGone(event.sessionId)),
     );
     session.on(
       'Fetch.requestPaused',
@@ -191,7 +139,7 @@ export class ChromiumWebView implements WebViewController {
       'Page.frameStartedNavigating',
       this.live((event) => {
         if (this.hold.isMainFrame(session, event.frameId)) {
-          this.lastNavigationType = event.navigationType;
+          this.reports.lastNavigationType = event.navigationType;
         }
         this.hold.onStartedNavigating(event, session);
       }),
@@ -209,51 +157,40 @@ export class ChromiumWebView implements WebViewController {
     this.adoptFrame(session);
     session.on(
       'Page.frameNavigated',
-      live((event) => this.onFrameNavigated(event)),
+      live((event) => this.reports.onFrameNavigated(event)),
     );
     session.on(
       'Page.frameDetached',
-      live((event) => this.frameOrigins.delete(event.frameId)),
+      live((event) => this.reports.frameDetached(event.frameId)),
     );
     session.on(
       'Page.navigatedWithinDocument',
-      live((event) => this.onSameDocument(event)),
+      live((event) => this.reports.onSameDocument(event)),
     );
     session.on(
       'Page.domContentEventFired',
-      live(() => this.progress(70)),
+      live(() => this.reports.progress(70)),
     );
     session.on(
       'Page.loadEventFired',
-      live(() => this.onLoad()),
+      live(() => this.reports.onLoad()),
     );
     // The phone's web view shows a page's alert, confirm and prompt as dialogs of its own,
     // which hold the page until the user answers; here the page waits for the same answer.
     // Chromium reports every frame's dialogs to the page's own session.
     session.on(
       'Page.javascriptDialogOpening',
-      live((event) => {
-        const frameId = event.frameId ?? this.mainFrameId;
-        this.dialogs.opened(frameId, {
-          type: event.type,
-          message: event.message,
-          defaultPrompt: event.defaultPrompt ?? '',
-        });
-        this.holdOthers(frameId);
-      }),
+      live((event) => this.frames.dialogOpened(event.frameId ?? this.mainFrameId, event)),
     );
     session.on(
       'Page.javascriptDialogClosed',
-      live((event) => {
-        this.dialogs.closed(event.frameId ?? this.mainFrameId);
-        if (!this.dialogs.any) this.releaseHolds();
-      }),
+      live((event) => this.frames.dialogClosed(event.frameId ?? this.mainFrameId)),
     );
     session.on(
       'Runtime.bindingCalled',
       live((event) => {
         if (event.name !== OVERLAY_BINDING) return;
-        this.onOverlayPayload(event.payload, event.executionContextId);
+        this.overlay.onPayload(event.payload, event.executionContextId);
       }),
     );
   }
@@ -272,67 +209,14 @@ export class ChromiumWebView implements WebViewController {
     await this.session.send('Page.handleJavaScriptDialog', { accept, promptText });
   }
 
-  /**
-   * While one dialog shows, no other renderer of the page may open one: Chromium would close
-   * the first itself, as a Cancel the user never gave. A dialog holds its own renderer already
-   * (its script waits for the answer); every other renderer's script is paused until no dialog
-   * is open, as on the phone, where all frames share one renderer and a dialog holds them all.
-   */
-  private holdOthers(frameId: string): void {
-    if (this.held.length > 0) return;
-    const own = this.frameSessions.get(frameId) ?? this.session;
-    this.held = [...this.sessions.values()].filter((session) => session !== own);
-    for (const session of this.held) {
-      const hold = session.send('Debugger.enable', {}).then(() => session.send('Debugger.pause'));
-      void noteFailure(hold, 'holding a frame while a dialog shows', this.env.diagnostic);
-    }
-  }
-
-  private releaseHolds(): void {
-    const held = this.held;
-    this.held = [];
-    for (const session of held) {
-      // Turning the debugger off also drops a pause asked for but not yet reached.
-      session.send('Debugger.resume').catch(() => undefined);
-      session.send('Debugger.disable').catch(() => undefined);
-    }
-  }
-
-  private framesGone(frameIds: ReadonlySet<string>): void {
-    for (const id of frameIds) this.frameSessions.delete(id);
-    this.dialogs.gone(frameIds);
-    if (!this.dialogs.any) this.releaseHolds();
-  }
-
-  /** A frame's renderer session ended: every frame it ran is gone. */
-  private sessionGone(sessionId: string): void {
-    const ended = this.sessions.get(sessionId);
-    if (ended === undefined) return;
-    this.sessions.delete(sessionId);
-    this.held = this.held.filter((session) => session !== ended);
-    const frames = new Set(
-      [...this.frameSessions].filter(([, session]) => session === ended).map(([id]) => id),
-    );
-    this.framesGone(frames);
-  }
-
   /** A real tap, as a finger on the screen: touch start and end at one point of the page. */
   async tap(x: number, y: number): Promise<void> {
-    await this.session.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x, y }],
-      modifiers: 0,
-    });
-    await this.session.send('Input.dispatchTouchEvent', {
-      type: 'touchEnd',
-      touchPoints: [],
-      modifiers: 0,
-    });
+    await touch(this.session, x, y);
   }
 
   /** Tells the app the web view exists, then loads the start request. */
   async start(): Promise<void> {
-    this.safely(() => this.handlers.onViewReady(this));
+    this.reports.safely(() => this.handlers.onViewReady(this));
     await this.navigateOwn(this.layout.startRequest.url);
   }
 
@@ -341,38 +225,24 @@ export class ChromiumWebView implements WebViewController {
     this.disposed = true;
   }
 
-  // ── Controller ───────────────────────────────────────────────────────────────────────────
-
   async getUrl(): Promise<string | null> {
     // Null until the first navigation commits: the page is still the blank one Chromium opened.
-    return this.currentUrl;
+    return this.reports.currentUrl;
   }
 
   async canGoBack(): Promise<boolean | null> {
     try {
-      return (await this.previousEntry()) !== null;
+      return (await previousEntry(this.session)) !== null;
     } catch {
       return null;
     }
   }
 
   async goBack(): Promise<void> {
-    const previous = await this.previousEntry();
+    const previous = await previousEntry(this.session);
     if (!previous) return;
     this.hold.ownNavigation = previous.url;
     await this.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
-  }
-
-  /**
-   * The entry before the current one in the history the app sees. Chromium keeps the blank
-   * page it opened with as the first entry, and dropping it races the start page's commit, so
-   * the blank entries before the first real page are simply never part of that history.
-   */
-  private async previousEntry(): Promise<{ id: number; url: string } | null> {
-    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
-    let first = 0;
-    while (first < entries.length && entries[first]!.url === 'about:blank') first++;
-    return currentIndex - 1 >= first ? (entries[currentIndex - 1] ?? null) : null;
   }
 
   async stopLoading(): Promise<void> {
@@ -380,14 +250,7 @@ export class ChromiumWebView implements WebViewController {
   }
 
   async evaluateJavascript(source: string): Promise<unknown> {
-    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
-      expression: source,
-      returnByValue: true,
-      awaitPromise: false,
-      userGesture: false,
-    });
-    if (exceptionDetails) throw scriptError(exceptionDetails);
-    return result.type === 'undefined' ? null : (result.value ?? null);
+    return evaluatePageScript(this.session, source);
   }
 
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
@@ -399,44 +262,9 @@ export class ChromiumWebView implements WebViewController {
     return callPageHandler(this.handlerTable, call, sender);
   }
 
-  // ── The app's UI in the page ─────────────────────────────────────────────────────────────
-
   /** Runs an expression in the overlay's world of the page shown now; null when it is gone. */
-  async evaluateInOverlay<T>(expression: string): Promise<T | null> {
-    if (this.overlayContextId === null) return null;
-    try {
-      const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
-        expression,
-        contextId: this.overlayContextId,
-        returnByValue: true,
-      });
-      if (exceptionDetails) return null;
-      return (result.value ?? null) as T | null;
-    } catch {
-      return null;
-    }
-  }
-
-  private onOverlayPayload(payload: string, contextId: number): void {
-    let message: OverlayMessage;
-    try {
-      message = JSON.parse(payload) as OverlayMessage;
-    } catch {
-      return;
-    }
-    if (message.type === 'hello') this.overlayContextId = contextId;
-    else if (contextId !== this.overlayContextId) return;
-    this.env.onOverlayMessage(message);
-  }
-
-  // ── Page events ──────────────────────────────────────────────────────────────────────────
-
-  private safely(run: () => void): void {
-    try {
-      run();
-    } catch (error) {
-      this.env.errors.report(error);
-    }
+  evaluateInOverlay<T>(expression: string): Promise<T | null> {
+    return this.overlay.evaluate<T>(expression);
   }
 
   private async navigateOwn(url: string): Promise<void> {
@@ -453,45 +281,6 @@ export class ChromiumWebView implements WebViewController {
     return answerNavigation(handlers, this, { url, isForMainFrame }, schemes, env.errors);
   }
 
-  private onFrameNavigated(event: {
-    frame: {
-      id: string;
-      parentId?: string;
-      url: string;
-      urlFragment?: string;
-      unreachableUrl?: string;
-      securityOrigin?: string;
-    };
-  }): void {
-    const { frame } = event;
-    this.frameOrigins.set(frame.id, frame.securityOrigin ?? 'null');
-    if (frame.id !== this.mainFrameId || frame.parentId) return;
-    const url = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
-    this.currentUrl = url;
-    this.hold.ownNavigation = null;
-    const isReload = this.lastNavigationType.startsWith('reload');
-    this.safely(() => this.handlers.onPageStarted(this, url));
-    this.progress(10);
-    this.safely(() => this.handlers.onHistoryChanged(this, url, isReload));
-  }
-
-  private onSameDocument(event: { frameId: string; url: string }): void {
-    if (event.frameId !== this.mainFrameId) return;
-    this.currentUrl = event.url;
-    this.safely(() => this.handlers.onHistoryChanged(this, event.url, false));
-  }
-
-  private progress(value: number): void {
-    if (this.currentUrl === null || this.disposed) return;
-    this.safely(() => this.handlers.onPageProgress(this, value));
-  }
-
-  private onLoad(): void {
-    if (this.currentUrl === null) return;
-    this.progress(100);
-    this.safely(() => this.handlers.onPageFinished(this, this.currentUrl));
-  }
-
   /**
    * A new window: the popup itself is closed at once; a web address the app allows opens here.
    * Chromium does not say which frame asked, only in which renderer: a frame of another site
@@ -499,24 +288,11 @@ export class ChromiumWebView implements WebViewController {
    * than the top page's may be the one.
    */
   private onWindowOpen(event: { url: string; userGesture?: boolean }, session: CdpSession): void {
-    const verdict = judgeNewWindow({
-      url: event.url,
-      userGesture: event.userGesture === true,
-      openerMayBeForeign: session !== this.session || this.hasForeignFrame(),
+    openHere(event, session !== this.session || this.reports.hasForeignFrame(), {
+      diagnostic: this.env.diagnostic,
+      decide: (url) => this.decide(url, true),
+      open: (url) => this.navigateOwn(url),
+      report: (error) => this.env.errors.report(error),
     });
-    if (verdict.kind === 'ignore') return;
-    if (verdict.kind === 'refuse') {
-      this.env.diagnostic(`web view: ${refusedWindowLine(event.url, verdict.why)}`);
-      return;
-    }
-    if (this.decide(event.url, true) === 'allow') {
-      this.navigateOwn(event.url).catch((error: unknown) => this.env.errors.report(error));
-    }
-  }
-
-  private hasForeignFrame(): boolean {
-    const top = this.frameOrigins.get(this.mainFrameId);
-    for (const origin of this.frameOrigins.values()) if (origin !== top) return true;
-    return false;
   }
 }

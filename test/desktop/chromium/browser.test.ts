@@ -1,11 +1,8 @@
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  Chromium,
-  ChromiumStartError,
-  chromiumArguments,
-} from '../../../src/desktop/chromium/browser';
+import { Chromium, ChromiumStartError } from '../../../src/desktop/chromium/browser';
+import { chromiumArguments } from '../../../src/desktop/chromium/command-line';
 
 const UA =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36 APP_ACCESS_ANDROID';

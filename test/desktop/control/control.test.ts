@@ -1,5 +1,6 @@
 import { PassThrough } from 'node:stream';
-import { CommandError, type HostCommands } from '../../../src/desktop/control/commands';
+import { CommandError } from '../../../src/desktop/control/command-error';
+import type { HostCommands } from '../../../src/desktop/control/commands';
 import { ControlProtocol, diagnosticLine, readLines } from '../../../src/desktop/control/control';
 
 function fakeHost(overrides: Partial<Record<keyof HostCommands, unknown>> = {}): HostCommands {

@@ -3,7 +3,7 @@
  * time, and no other failure is retried.
  */
 import { ProtocolError } from '../../../src/desktop/chromium/cdp';
-import { capturePng } from '../../../src/desktop/control/commands';
+import { capturePng } from '../../../src/desktop/control/capture';
 
 const PNG = Buffer.from('\x89PNG\r\n', 'latin1');
 const NOT_COPIED = new ProtocolError('Page.captureScreenshot', 'Unable to capture screenshot');
