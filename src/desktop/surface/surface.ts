@@ -13,7 +13,8 @@ import { APP_TITLE } from '../../behaviour/settings';
 import type { CdpSession } from '../chromium/cdp';
 import { capturePng } from '../control/capture';
 import { noteFailure, sendOrNote } from '../chromium/may-fail';
-import { HEADLESS_FONT_FAMILIES, PHONE } from '../chromium/phone';
+import { emulateScreen, HEADLESS_FONT_FAMILIES } from '../chromium/phone';
+import { touch } from '../chromium/touch';
 import type { TargetSession } from '../chromium/targets';
 import { awaitedElsewhere, within } from '../chromium/time-limit';
 import {
@@ -113,17 +114,7 @@ export class AppSurface {
 
   /** A finger on the surface at a point of the screen, in CSS pixels. */
   async tap(x: number, y: number): Promise<void> {
-    const session = await this.session();
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x, y }],
-      modifiers: 0,
-    });
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchEnd',
-      touchPoints: [],
-      modifiers: 0,
-    });
+    await touch(await this.session(), x, y);
   }
 
   /**
@@ -198,15 +189,7 @@ export class AppSurface {
       session.send('Fetch.enable', { patterns: [{ urlPattern: `${SURFACE_ORIGIN}/*` }] }),
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: SURFACE_BINDING }),
-      session.send('Emulation.setDeviceMetricsOverride', {
-        mobile: true,
-        width: PHONE.viewport.width,
-        height: PHONE.viewport.height,
-        screenWidth: PHONE.viewport.width,
-        screenHeight: PHONE.viewport.height,
-        deviceScaleFactor: PHONE.deviceScaleFactor,
-        screenOrientation: { angle: 0, type: 'portraitPrimary' },
-      }),
+      emulateScreen(session),
       session.send('Emulation.setTouchEmulationEnabled', { enabled: true }),
       sendOrNote(session, this.options.note, 'Emulation.setLocaleOverride', {
         locale: this.options.locale,

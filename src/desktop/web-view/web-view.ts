@@ -21,7 +21,7 @@ import { PageDialogs, type PageDialog } from './page-dialogs';
 import { evaluatePageScript } from './page-script';
 import { FrameHolds } from './frame-holds';
 import { previousEntry } from './history';
-import { touch } from './touch';
+import { touch } from '../chromium/touch';
 import { openHere } from './window-open';
 import { PageReports } from './page-reports';
 import { OverlayChannel } from './overlay-channel';
