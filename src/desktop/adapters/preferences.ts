@@ -6,6 +6,8 @@
 import { promises as fs, readdirSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { PreferenceStore, Preferences } from '../../platform';
+import { InTurn } from '../chromium/in-turn';
+import { isRunning } from '../chromium/profile';
 import { readRegularFile } from './regular-file';
 
 export const PREFERENCES_FILE = 'preferences.json';
@@ -22,7 +24,7 @@ function unlessMissing(error: unknown): void {
 
 class FilePreferenceStore implements PreferenceStore {
   /** Writes run one after the other, in the order asked. */
-  private queue: Promise<void> = Promise.resolve();
+  private readonly writes = new InTurn();
   /** A damaged file is set aside before the first write, never silently overwritten. */
   private damaged: boolean;
 
@@ -67,14 +69,12 @@ class FilePreferenceStore implements PreferenceStore {
    * leaves the old value readable, as the phone's store does.
    */
   private set(key: string, value: Value): Promise<void> {
-    const write = this.queue.then(async () => {
+    // A failed write does not stop the ones after it; the caller still sees its own failure.
+    return this.writes.run(async () => {
       const next = new Map(this.values).set(key, value);
       await this.write(`${JSON.stringify(Object.fromEntries(next), null, 2)}\n`);
       this.values.set(key, value);
     });
-    // A failed write must not stop the ones after it; the caller still sees its own failure.
-    this.queue = write.catch(() => undefined);
-    return write;
   }
 
   private async write(text: string): Promise<void> {
@@ -118,16 +118,6 @@ class FilePreferenceStore implements PreferenceStore {
 /** Each process writes through a temporary file of its own, named by its process id. */
 function temporaryFile(file: string, pid: number): string {
   return `${file}.${pid}.tmp`;
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it runs, under another user.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 /**

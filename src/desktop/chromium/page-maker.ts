@@ -2,6 +2,7 @@ import type { CdpSession } from './cdp';
 import type { SurfaceTarget } from '../surface/surface';
 import type { PageTarget } from './targets';
 import { deferred, within, type Deferred } from './time-limit';
+import { InTurn } from './in-turn';
 
 /**
  * The pages the host asks Chromium for, made one at a time, so each new page is known for what
@@ -13,7 +14,7 @@ export class PageMaker {
   private creating = 0;
   /** The app's own surface page to come, while Chromium makes it. */
   private surface: Deferred<SurfaceTarget> | null = null;
-  private making: Promise<unknown> = Promise.resolve();
+  private readonly making = new InTurn();
 
   constructor(
     private readonly root: CdpSession,
@@ -47,13 +48,7 @@ export class PageMaker {
 
   /** A new page, held until everything is in place for its first load; see its `ready`. */
   newPage(): Promise<PageTarget> {
-    return this.oneAtATime(() => this.makePage());
-  }
-
-  private oneAtATime<T>(make: () => Promise<T>): Promise<T> {
-    const made = this.making.then(make, make);
-    this.making = made.catch(() => undefined);
-    return made;
+    return this.making.run(() => this.makePage());
   }
 
   private async makePage(): Promise<PageTarget> {
@@ -78,7 +73,7 @@ export class PageMaker {
    * own, which no page of the web view can share a renderer with.
    */
   newSurface(): Promise<SurfaceTarget> {
-    return this.oneAtATime(async () => {
+    return this.making.run(async () => {
       // The page Chromium starts with is the web view's, whenever it is announced.
       await this.first;
       const surface = deferred<SurfaceTarget>();

@@ -66,7 +66,8 @@ export function processStart(pid: number): string | null {
   }
 }
 
-function isRunning(pid: number): boolean {
+/** Whether a process of this id runs on this machine, whoever's it is. */
+export function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -14,6 +14,7 @@ import type { CdpSession } from '../chromium/cdp';
 import { capturePng } from '../control/capture';
 import { noteFailure, sendOrNote } from '../chromium/may-fail';
 import { emulateScreen, HEADLESS_FONT_FAMILIES } from '../chromium/phone';
+import { InTurn } from '../chromium/in-turn';
 import { touch } from '../chromium/touch';
 import type { TargetSession } from '../chromium/targets';
 import { awaitedElsewhere, within } from '../chromium/time-limit';
@@ -54,7 +55,7 @@ const SURFACE_CAPTURE_MS = 10_000;
 export class AppSurface {
   private target: Promise<TargetSession> | null = null;
   /** Renders and captures run one after another, in the order they were asked. */
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly steps = new InTurn();
   /** Headed: the surface's window is over the app window. */
   private raised = false;
   private readonly mirror: PageMirror;
@@ -96,7 +97,7 @@ export class AppSurface {
       (state.cover && !this.options.headless);
     // Nothing to show and nothing made yet: nothing to draw either.
     if (!shows && this.target === null) return Promise.resolve(true);
-    return this.serially(async () => {
+    return this.steps.run(async () => {
       const session = await this.session();
       const drawn = await evaluate<boolean>(session, `${SURFACE_RENDER}(${JSON.stringify(state)})`);
       if (!this.options.headless) await this.movingWindows(() => this.place(session, shows));
@@ -107,7 +108,7 @@ export class AppSurface {
   /** Where a part of the prompt is on the screen, or null when the prompt is not drawn. */
   rect(which: 'later' | 'update' | 'dialog'): Promise<Rect | null> {
     if (this.target === null) return Promise.resolve(null);
-    return this.serially(async () =>
+    return this.steps.run(async () =>
       evaluate<Rect>(await this.session(), `${SURFACE_RECT}(${JSON.stringify(which)})`),
     );
   }
@@ -122,7 +123,7 @@ export class AppSurface {
    * A page too busy to draw gives its last drawn frame.
    */
   compose(): Promise<Buffer> {
-    return this.serially(async () => {
+    return this.steps.run(async () => {
       const session = await this.session();
       await evaluate(session, `${SURFACE_HOLD}(true)`);
       try {
@@ -140,12 +141,6 @@ export class AppSurface {
         await evaluate(session, `${SURFACE_HOLD}(false)`);
       }
     });
-  }
-
-  private serially<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(step, step);
-    this.queue = run.catch(() => undefined);
-    return run;
   }
 
   private session(): Promise<CdpSession> {

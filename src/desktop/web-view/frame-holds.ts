@@ -48,7 +48,8 @@ export class FrameHolds {
     const held = this.held;
     this.held = [];
     for (const session of held) {
-      // Turning the debugger off also drops a pause asked for but not yet reached.
+      // Turning the debugger off also drops a pause asked for but not yet reached. Both fail
+      // only for a frame that went away meanwhile, which has nothing left to resume.
       session.send('Debugger.resume').catch(() => undefined);
       session.send('Debugger.disable').catch(() => undefined);
     }
