@@ -27,6 +27,8 @@ export class OverlayState {
   // Nothing to show is what an unmade surface shows.
   private shown = true;
   private drawWaiters: (() => void)[] = [];
+  /** The events told so far, in the order their states were drawn. */
+  private told: Promise<void> = Promise.resolve();
 
   /** The app's surface holds the window while the page does not answer. */
   private covering = false;
@@ -41,7 +43,7 @@ export class OverlayState {
   cover(covering: boolean): void {
     if (covering === this.covering) return;
     this.covering = covering;
-    this.render();
+    void this.render();
   }
 
   get topDialog(): ModalDialogRequest<CustomAlertDialog> | null {
@@ -55,15 +57,13 @@ export class OverlayState {
 
   showDialog(request: ModalDialogRequest<CustomAlertDialog>): void {
     this.dialogs.push(request);
-    this.render();
-    this.options.emit({ event: 'dialog', open: true });
+    this.tellOnceDrawn({ event: 'dialog', open: true }, this.render());
   }
 
   popDialog(): void {
     if (this.dialogs.length === 0) return;
     this.dialogs.pop();
-    this.render();
-    this.options.emit({ event: 'dialog', open: false });
+    this.tellOnceDrawn({ event: 'dialog', open: false }, this.render());
   }
 
   showNotice(request: NoticeRequest): void {
@@ -73,10 +73,9 @@ export class OverlayState {
     this.noticeTimer = setTimeout(() => {
       this.notice = null;
       this.noticeTimer = null;
-      this.render();
+      void this.render();
     }, milliseconds);
-    this.render();
-    this.options.emit({ event: 'notice', text: request.text });
+    this.tellOnceDrawn({ event: 'notice', text: request.text }, this.render());
   }
 
   /** True while the prompt or the notice shows. */
@@ -84,11 +83,11 @@ export class OverlayState {
     return this.topDialog !== null || this.noticeText !== null;
   }
 
-  /** Draws the state on the app's surface. */
-  render(): void {
+  /** Draws the state on the app's surface; settles once the surface has drawn it or failed to. */
+  render(): Promise<void> {
     const render = ++this.renders;
     this.shown = false;
-    this.options
+    return this.options
       .draw(this.drawnState())
       .catch((error: unknown) => {
         this.options.report(error);
@@ -101,6 +100,15 @@ export class OverlayState {
         this.drawWaiters = [];
         for (const resolve of waiters) resolve();
       });
+  }
+
+  /**
+   * An event that says what the screen shows is told once it does (or once the surface failed to
+   * draw it: the state is the app's either way), so whoever hears "the prompt is open" can tap it.
+   * Events keep the order of their states.
+   */
+  private tellOnceDrawn(event: HostEvent, drawn: Promise<void>): void {
+    this.told = this.told.then(() => drawn).then(() => this.options.emit(event));
   }
 
   /** Settles once the surface shows the latest state; with `again`, only after a later draw. */

@@ -1,3 +1,5 @@
+import { CustomAlertDialog } from '../../../src/behaviour/customdialog';
+import type { HostEvent } from '../../../src/desktop/control/lines';
 import { OverlayState } from '../../../src/desktop/surface/overlay-state';
 
 /** An overlay on a surface whose draws are answered by the test, one by one. */
@@ -61,4 +63,64 @@ it('reports a surface that failed to draw and keeps waiting for the next draw', 
   expect(report).toHaveBeenCalledWith(new Error('the surface page went away'));
   overlay.render();
   expect(await settled(drawn)).toBe(true);
+});
+
+describe('the events of what the screen shows', () => {
+  const prompt = () => ({
+    barrierDismissible: false,
+    content: new CustomAlertDialog({
+      updateTitle: 'UPDATE NOW',
+      laterTitle: 'LATER',
+      onUpdate: () => undefined,
+      onLater: () => undefined,
+    }),
+  });
+
+  function overlayTelling() {
+    const answers: ((drawn: boolean) => void)[] = [];
+    const events: HostEvent[] = [];
+    const overlay = new OverlayState({
+      draw: () => new Promise<boolean>((resolve) => answers.push(resolve)),
+      emit: (event) => events.push(event),
+      report: () => undefined,
+    });
+    return { overlay, answers, events };
+  }
+
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('tells of the prompt only once the surface shows it, so a tap that follows finds it', async () => {
+    const { overlay, answers, events } = overlayTelling();
+    overlay.showDialog(prompt());
+    await flush();
+    expect(events).toEqual([]);
+    answers[0]!(true);
+    await flush();
+    expect(events).toEqual([{ event: 'dialog', open: true }]);
+    expect(await settled(overlay.drawn())).toBe(true);
+  });
+
+  it('keeps the order of the states when a later draw settles first, and tells of a failed draw too', async () => {
+    const { overlay, answers, events } = overlayTelling();
+    overlay.showDialog(prompt());
+    overlay.popDialog();
+    overlay.showNotice({
+      text: '한 번 더 누르면 종료됩니다.',
+      length: 'short',
+      seconds: 3,
+      position: 'bottom',
+    });
+    answers[2]!(true);
+    answers[1]!(true);
+    await flush();
+    expect(events).toEqual([]);
+    answers[0]!(false);
+    await flush();
+    expect(events).toEqual([
+      { event: 'dialog', open: true },
+      { event: 'dialog', open: false },
+      { event: 'notice', text: '한 번 더 누르면 종료됩니다.' },
+    ]);
+    overlay.dispose();
+  });
 });
