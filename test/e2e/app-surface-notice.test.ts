@@ -3,10 +3,18 @@
  * by pixel with the notice over a plain page; and returns to the foreground, which a page's own
  * focus moves never make.
  */
-import { eventually, startHost, tempProfile } from './harness';
+import { eventually, startHost, tempProfile, type HostRun, type Json } from './harness';
 import { craftedSite } from './crafted-site';
 import { differingPixels, type Box, type Picture } from './png';
 import { NOTICE, RESUMED, screenshot, noticeBox, hostile, NEVER_YIELDS } from './surface-pages';
+
+/**
+ * The back key and a screenshot asked in one write, so the host takes the picture right after the
+ * key, within the notice's one second however slowly this process runs.
+ */
+function backThenScreenshot(host: HostRun): Promise<[Json, Picture]> {
+  return Promise.all([host.send('back'), screenshot(host)]);
+}
 
 describe('the exit notice and the back key', () => {
   let noticeReference: Picture;
@@ -17,8 +25,9 @@ describe('the exit notice and the back key', () => {
     const host = startHost(site.args(tempProfile(), '--lang', 'en'));
     await host.waitForLog(/^upgrader: display false/);
     await eventually(() => site.reported('armed')[0], 20_000);
-    expect(await host.send('back')).toEqual({ command: 'back', result: false });
-    noticeReference = await screenshot(host);
+    const [back, shot] = await backThenScreenshot(host);
+    expect(back).toEqual({ command: 'back', result: false });
+    noticeReference = shot;
     noticeRegion = noticeBox(noticeReference);
     await host.stop();
   });
@@ -33,9 +42,9 @@ describe('the exit notice and the back key', () => {
     const host = startHost(site.args(tempProfile(), '--lang', 'en'));
     await host.waitForLog(/^upgrader: display false/);
     await eventually(() => site.reported('armed')[0], 20_000);
-    expect(await host.send('back')).toEqual({ command: 'back', result: false });
-    expect((await host.send('state')).notice).toBe(NOTICE);
-    const shot = await screenshot(host);
+    const [back, shot] = await backThenScreenshot(host);
+    expect(back).toEqual({ command: 'back', result: false });
+    expect(await host.waitForEvent('notice')).toEqual({ event: 'notice', text: NOTICE });
     // The notice lets 8 % of what is under it through, which is all that may differ.
     expect(differingPixels(shot, noticeReference, noticeRegion, Math.ceil(0.08 * 255))).toBe(0);
   });
@@ -45,9 +54,9 @@ describe('the exit notice and the back key', () => {
     const host = startHost(site.args(tempProfile(), '--lang', 'en'));
     await host.waitForLog(/^upgrader: display false/);
     await eventually(() => site.reported('armed')[0], 20_000);
-    expect(await host.send('back')).toEqual({ command: 'back', result: false });
+    const [back, shot] = await backThenScreenshot(host);
+    expect(back).toEqual({ command: 'back', result: false });
     expect(await host.waitForEvent('notice')).toEqual({ event: 'notice', text: NOTICE });
-    const shot = await screenshot(host);
     expect(differingPixels(shot, noticeReference, noticeRegion, Math.ceil(0.08 * 255))).toBe(0);
   });
 

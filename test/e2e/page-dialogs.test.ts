@@ -75,38 +75,48 @@ function pageTimePast(site: CraftedSite, ms: number): Promise<unknown> {
   return eventually(() => site.reported('clock').some((t) => Number(t) > ms), 20_000);
 }
 
+/** The latest page time its clock has reported, in milliseconds. */
+function pageTime(site: CraftedSite): number {
+  return Math.max(0, ...site.reported('clock').map(Number));
+}
+
+/** How long after the first dialog opens the second asks: while the first surely shows. */
+const SECOND_AFTER_MS = 1200;
+
 describe('two dialogs at once, from the service and from a frame of another site', () => {
   it.each([
-    ['the frame first', 300, 1200],
-    ['the service first', 1200, 300],
-  ])('are each answered by the user alone, %s', async (_, frameAt, topAt) => {
+    ['the frame first', true],
+    ['the service first', false],
+  ])('are each answered by the user alone, %s', async (_, frameFirst) => {
+    // Whoever asks first has the other set its own question's timer first, so that the second
+    // dialog comes a fixed time into the first however slowly either document loads. (A message
+    // sent just before a dialog would wait for the dialog's answer.)
+    const asker = (own: string, other: string, first: boolean) => `
+      function ask() { report('${own}', String(confirm(${own === 'top' ? "'Save attendance?'" : "'Frame question'"}))); }
+      addEventListener('message', function (e) {
+        if (e.data === 'asking') {
+          setTimeout(ask, ${SECOND_AFTER_MS});
+          e.source.postMessage('armed', '*');
+        } else if (e.data === 'armed') ask();
+      });
+      ${first ? `addEventListener('load', function () { setTimeout(function () { ${other}.postMessage('asking', '*'); }, 300); });` : ''}`;
     const site = await craftedSite({
       '/': {
         body: '<iframe src="{{foreign}}/frame"></iframe>',
-        script: `${CLOCK.start}
-          addEventListener('load', function () {
-            setTimeout(function () { report('top', String(confirm('Save attendance?'))); }, ${topAt});
-          });`,
+        script: `${CLOCK.start}${asker('top', 'frames[0]', !frameFirst)}`,
       },
       '/clock.js': CLOCK.worker,
-      '/frame': {
-        script: `addEventListener('load', function () {
-          setTimeout(function () { report('frame', String(confirm('Frame question'))); }, ${frameAt});
-        });`,
-      },
+      '/frame': { script: asker('frame', 'parent', frameFirst) },
     });
     const host = startHost(site.args(tempProfile()));
-    const first = frameAt < topAt ? 'Frame question' : 'Save attendance?';
-    const second = frameAt < topAt ? 'Save attendance?' : 'Frame question';
+    const first = frameFirst ? 'Frame question' : 'Save attendance?';
+    const second = frameFirst ? 'Save attendance?' : 'Frame question';
     const opened = (message: string) =>
       host.waitForEvent('page-dialog', (e) => e.open === true && e.message === message);
 
     await opened(first);
     // Well past the time the second dialog was due: it must not have taken the first away.
-    await eventually(
-      () => site.reported('clock').some((ms) => Number(ms) > Math.max(frameAt, topAt) + 600),
-      20_000,
-    );
+    await pageTimePast(site, pageTime(site) + SECOND_AFTER_MS + 800);
     expect((await host.send('state')).pageDialog).toMatchObject({ message: first });
     expect(await host.send('accept')).toEqual({ command: 'accept', ok: true });
     await opened(second);
@@ -119,7 +129,7 @@ describe('two dialogs at once, from the service and from a frame of another site
       return top !== undefined && frame !== undefined ? { top, frame } : undefined;
     });
     expect(answers).toEqual(
-      frameAt < topAt ? { frame: 'true', top: 'false' } : { top: 'true', frame: 'false' },
+      frameFirst ? { frame: 'true', top: 'false' } : { top: 'true', frame: 'false' },
     );
     expect((await host.send('state')).pageDialog).toBeNull();
   });
@@ -130,16 +140,25 @@ describe("a dialog of a frame that another site's frame removes", () => {
     const site = await craftedSite({
       '/': { body: '<iframe src="{{foreign}}/ad"></iframe>', script: CLOCK.start },
       '/clock.js': CLOCK.worker,
+      // The ad means to remove the frame a while after its dialog opens, however late that is:
+      // it sets its timer when the frame asks, and the frame shows its dialog once it has.
       '/ad': {
         body: '<iframe id="c" src="{{sibling}}/child"></iframe>',
-        script: `setTimeout(function () { c.remove(); report('removed', 'yes'); }, 1500);`,
+        script: `addEventListener('message', function (e) {
+          if (e.data !== 'alerting') return;
+          setTimeout(function () { c.remove(); report('removed', 'yes'); }, 1200);
+          e.source.postMessage('armed', '*');
+        });`,
       },
-      '/child': { script: `setTimeout(function () { alert('Tap OK'); }, 300);` },
+      '/child': {
+        script: `addEventListener('message', function (e) { if (e.data === 'armed') alert('Tap OK'); });
+          setTimeout(function () { parent.postMessage('alerting', '*'); }, 300);`,
+      },
     });
     const host = startHost(site.args(tempProfile()));
     await host.waitForEvent('page-dialog', (e) => e.open === true && e.message === 'Tap OK');
     // Past the time the ad meant to remove the frame with the dialog in it.
-    await pageTimePast(site, 2100);
+    await pageTimePast(site, pageTime(site) + 2000);
     expect(await host.send('back')).toEqual({ command: 'back', result: null });
     await host.waitForEvent('page-dialog', (e) => e.open === false);
     // The frame goes once the dialog is answered; the host is unharmed and the page answers.

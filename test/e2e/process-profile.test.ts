@@ -12,7 +12,9 @@ describe('a profile', () => {
       const profile = tempProfile();
       const first = startHost(service.args(profile));
       await first.waitForEvent('ready');
-      const browserFiles = readdirSync(join(profile, 'chromium')).sort();
+      // The first host's Chromium goes on adding files of its own; none of those there may go.
+      writeFileSync(join(profile, 'chromium', 'kept-by-the-refusal'), '');
+      const browserFiles = readdirSync(join(profile, 'chromium'));
 
       const second = startHost(service.args(profile, ...extra));
       expect(await second.exited).toBe(1);
@@ -21,7 +23,7 @@ describe('a profile', () => {
           'give this start a folder of its own with --profile DIR',
       ]);
       expect(second.log).toEqual([]);
-      expect(readdirSync(join(profile, 'chromium')).sort()).toEqual(browserFiles);
+      expect(readdirSync(join(profile, 'chromium'))).toEqual(expect.arrayContaining(browserFiles));
       await first.waitForLog(/^onLoadStop /);
       expect(await first.send('state')).toMatchObject({ url: expect.stringContaining('appType') });
     },
