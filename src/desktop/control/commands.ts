@@ -220,12 +220,14 @@ export class HostCommands {
     asCommandError(() => refuseIrregular(file));
     const { overlay, surface } = this.host;
     if (overlay.showsAnything) {
-      await settledWithin(overlay.drawn(), PAGE_ACTION_TIMEOUT_MS);
-      const composed = await within(
-        surface.compose(),
-        2 * PAGE_ACTION_TIMEOUT_MS,
-        'the screenshot',
-      );
+      const release = overlay.holdNotice();
+      let composed: Buffer;
+      try {
+        await settledWithin(overlay.drawn(), PAGE_ACTION_TIMEOUT_MS);
+        composed = await within(surface.compose(), 2 * PAGE_ACTION_TIMEOUT_MS, 'the screenshot');
+      } finally {
+        release();
+      }
       asCommandError(() => writeRegularFile(file, composed));
       return;
     }

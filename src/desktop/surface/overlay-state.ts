@@ -21,6 +21,8 @@ export class OverlayState {
   private readonly dialogs: ModalDialogRequest<CustomAlertDialog>[] = [];
   private notice: { text: string; until: number } | null = null;
   private noticeTimer: NodeJS.Timeout | null = null;
+  /** Screenshots being taken, during which the notice does not end. */
+  private noticeHolds = 0;
   private readonly tapWaiters = new Map<TapTarget, (() => void)[]>();
   /** Counts the renders; only the latest one can count as what the page shows. */
   private renders = 0;
@@ -52,7 +54,7 @@ export class OverlayState {
 
   /** The notice's text while it shows, else null. */
   get noticeText(): string | null {
-    return this.notice && this.notice.until > Date.now() ? this.notice.text : null;
+    return this.notice && this.remainingNoticeMs(this.notice) > 0 ? this.notice.text : null;
   }
 
   showDialog(request: ModalDialogRequest<CustomAlertDialog>): void {
@@ -69,13 +71,40 @@ export class OverlayState {
   showNotice(request: NoticeRequest): void {
     const milliseconds = Math.max(0, request.seconds * 1000);
     this.notice = { text: request.text, until: Date.now() + milliseconds };
-    if (this.noticeTimer) clearTimeout(this.noticeTimer);
-    this.noticeTimer = setTimeout(() => {
-      this.notice = null;
-      this.noticeTimer = null;
-      void this.render();
-    }, milliseconds);
+    this.scheduleNoticeEnd();
     this.tellOnceDrawn({ event: 'notice', text: request.text }, this.render());
+  }
+
+  /**
+   * A screenshot shows the screen as it was when it was asked for: until the returned release,
+   * a notice that shows does not end, however long the picture takes. It ends at its own time,
+   * or at once if that has passed.
+   */
+  holdNotice(): () => void {
+    this.noticeHolds++;
+    this.scheduleNoticeEnd();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.noticeHolds--;
+      this.scheduleNoticeEnd();
+    };
+  }
+
+  private scheduleNoticeEnd(): void {
+    if (this.noticeTimer) clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
+    const notice = this.notice;
+    if (notice === null || this.noticeHolds > 0) return;
+    this.noticeTimer = setTimeout(
+      () => {
+        this.notice = null;
+        this.noticeTimer = null;
+        void this.render();
+      },
+      Math.max(0, notice.until - Date.now()),
+    );
   }
 
   /** True while the prompt or the notice shows. */
@@ -148,6 +177,12 @@ export class OverlayState {
     this.noticeTimer = null;
   }
 
+  /** While a screenshot holds it, a notice past its time still shows, for a moment more. */
+  private remainingNoticeMs(notice: { until: number }): number {
+    const remaining = Math.max(0, notice.until - Date.now());
+    return this.noticeHolds > 0 ? Math.max(remaining, 1) : remaining;
+  }
+
   private drawnState(): SurfaceState {
     const top = this.topDialog;
     const dialog = top
@@ -162,7 +197,7 @@ export class OverlayState {
         }
       : null;
     const notice = this.notice
-      ? { text: this.notice.text, remainingMs: Math.max(0, this.notice.until - Date.now()) }
+      ? { text: this.notice.text, remainingMs: this.remainingNoticeMs(this.notice) }
       : null;
     return { dialog, notice, cover: this.covering };
   }

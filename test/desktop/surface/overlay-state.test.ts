@@ -124,3 +124,52 @@ describe('the events of what the screen shows', () => {
     overlay.dispose();
   });
 });
+
+describe('the notice while a screenshot is taken', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function withNotice() {
+    const drawnNotices: (string | null)[] = [];
+    const overlay = new OverlayState({
+      draw: (state) => {
+        drawnNotices.push(state.notice && state.notice.remainingMs > 0 ? state.notice.text : null);
+        return Promise.resolve(true);
+      },
+      emit: () => undefined,
+      report: () => undefined,
+    });
+    overlay.showNotice({ text: 'notice', length: 'short', seconds: 1, position: 'bottom' });
+    return { overlay, drawnNotices };
+  }
+
+  it.each([
+    ['past the notice’s time ends it at once', 1500, 0],
+    ['before the notice’s time ends it at that time', 400, 500],
+  ])('keeps it until the picture is taken; a release %s', (_, heldMs, thenMs) => {
+    const { overlay, drawnNotices } = withNotice();
+    jest.advanceTimersByTime(100);
+    const release = overlay.holdNotice();
+    jest.advanceTimersByTime(heldMs);
+    expect(overlay.noticeText).toBe('notice');
+    expect(drawnNotices).toEqual(['notice']);
+    release();
+    release();
+    if (thenMs > 0) {
+      jest.advanceTimersByTime(thenMs - 1);
+      expect(overlay.noticeText).toBe('notice');
+    }
+    jest.advanceTimersByTime(1);
+    expect(overlay.noticeText).toBeNull();
+    expect(drawnNotices).toEqual(['notice', null]);
+  });
+
+  it('ends at its time when no screenshot holds it', () => {
+    const { overlay, drawnNotices } = withNotice();
+    jest.advanceTimersByTime(999);
+    expect(overlay.noticeText).toBe('notice');
+    jest.advanceTimersByTime(1);
+    expect(overlay.noticeText).toBeNull();
+    expect(drawnNotices).toEqual(['notice', null]);
+  });
+});
