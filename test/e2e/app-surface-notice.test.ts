@@ -3,70 +3,66 @@
  * by pixel with the notice over a plain page; and returns to the foreground, which a page's own
  * focus moves never make.
  */
-import { eventually, startHost, tempProfile, type HostRun, type Json } from './harness';
-import { craftedSite } from './crafted-site';
+import { eventually, startHost, tempProfile, type HostRun } from './harness';
+import { craftedSite, type CraftedPage } from './crafted-site';
 import { differingPixels, type Box, type Picture } from './png';
 import { NOTICE, RESUMED, screenshot, noticeBox, hostile, NEVER_YIELDS } from './surface-pages';
 
+/** A host on the page, once the page is set up and the app has decided to show no prompt. */
+async function hostOn(page: CraftedPage): Promise<HostRun> {
+  const site = await craftedSite({ '/': page });
+  const host = startHost(site.args(tempProfile(), '--lang', 'en'));
+  await host.waitForLog(/^upgrader: display false/);
+  await eventually(() => site.reported('armed')[0], 20_000);
+  return host;
+}
+
 /**
- * The back key and a screenshot asked in one write, so the host takes the picture right after the
- * key, within the notice's one second however slowly this process runs.
+ * The back key over the page, and the screen with the exit notice it shows. The key and the
+ * screenshot are asked in one write, so the host takes the picture right after the key, within
+ * the notice's one second however slowly this process runs.
  */
-function backThenScreenshot(host: HostRun): Promise<[Json, Picture]> {
-  return Promise.all([host.send('back'), screenshot(host)]);
+async function noticeOver(page: CraftedPage): Promise<{ host: HostRun; shot: Picture }> {
+  const host = await hostOn(page);
+  const [back, shot] = await Promise.all([host.send('back'), screenshot(host)]);
+  expect(back).toEqual({ command: 'back', result: false });
+  expect(await host.waitForEvent('notice')).toEqual({ event: 'notice', text: NOTICE });
+  return { host, shot };
 }
 
 describe('the exit notice and the back key', () => {
   let noticeReference: Picture;
   let noticeRegion: Box;
+  // The notice lets 8 % of what is under it through, which is all that may differ.
+  const differingFromReference = (shot: Picture) =>
+    differingPixels(shot, noticeReference, noticeRegion, Math.ceil(0.08 * 255));
 
   beforeAll(async () => {
-    const site = await craftedSite({ '/': hostile('') });
-    const host = startHost(site.args(tempProfile(), '--lang', 'en'));
-    await host.waitForLog(/^upgrader: display false/);
-    await eventually(() => site.reported('armed')[0], 20_000);
-    const [back, shot] = await backThenScreenshot(host);
-    expect(back).toEqual({ command: 'back', result: false });
+    const { host, shot } = await noticeOver(hostile(''));
     noticeReference = shot;
     noticeRegion = noticeBox(noticeReference);
     await host.stop();
   });
 
   it('shows the notice above a page that covers the bottom of the screen again and again', async () => {
-    const site = await craftedSite({
-      '/': hostile(`var p = document.createElement('div'); p.setAttribute('popover', 'manual');
+    const { shot } = await noticeOver(
+      hostile(`var p = document.createElement('div'); p.setAttribute('popover', 'manual');
         p.style.cssText = 'position:fixed;margin:0;border:0;inset:auto 0 0 0;width:100vw;height:40vh;background:#f00';
         document.body.append(p); p.showPopover();
         setInterval(function () { p.hidePopover(); p.showPopover(); }, 50)`),
-    });
-    const host = startHost(site.args(tempProfile(), '--lang', 'en'));
-    await host.waitForLog(/^upgrader: display false/);
-    await eventually(() => site.reported('armed')[0], 20_000);
-    const [back, shot] = await backThenScreenshot(host);
-    expect(back).toEqual({ command: 'back', result: false });
-    expect(await host.waitForEvent('notice')).toEqual({ event: 'notice', text: NOTICE });
-    // The notice lets 8 % of what is under it through, which is all that may differ.
-    expect(differingPixels(shot, noticeReference, noticeRegion, Math.ceil(0.08 * 255))).toBe(0);
+    );
+    expect(differingFromReference(shot)).toBe(0);
   });
 
   it('shows the notice over a page that never yields', async () => {
-    const site = await craftedSite({ '/': NEVER_YIELDS });
-    const host = startHost(site.args(tempProfile(), '--lang', 'en'));
-    await host.waitForLog(/^upgrader: display false/);
-    await eventually(() => site.reported('armed')[0], 20_000);
-    const [back, shot] = await backThenScreenshot(host);
-    expect(back).toEqual({ command: 'back', result: false });
-    expect(await host.waitForEvent('notice')).toEqual({ event: 'notice', text: NOTICE });
-    expect(differingPixels(shot, noticeReference, noticeRegion, Math.ceil(0.08 * 255))).toBe(0);
+    const { shot } = await noticeOver(NEVER_YIELDS);
+    expect(differingFromReference(shot)).toBe(0);
   });
 
   // Apart from the screenshot above: a picture of a stuck page can take longer on a loaded
   // machine than the exit window lasts, and the second press must fall inside that window.
   it('ends the app on a second back over a page that never yields', async () => {
-    const site = await craftedSite({ '/': NEVER_YIELDS });
-    const host = startHost(site.args(tempProfile(), '--lang', 'en'));
-    await host.waitForLog(/^upgrader: display false/);
-    await eventually(() => site.reported('armed')[0], 20_000);
+    const host = await hostOn(NEVER_YIELDS);
     expect(await host.send('back')).toEqual({ command: 'back', result: false });
     expect(await host.send('back')).toEqual({ command: 'back', result: true });
     expect(await host.exited).toBe(0);
