@@ -15,7 +15,6 @@ import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readFileSync,
   readdirSync,
   renameSync,
@@ -27,6 +26,7 @@ import path from 'node:path';
 
 import { checkAdditions } from './additions';
 import { parseTypeScriptDeclarations } from './declarations';
+import { publish } from './result-cache';
 import { emitJava, parseListing, type ClassInfo, type Member } from './signatures';
 
 export const SOURCE_PACKAGE = 'android-platform-frameworks-base';
@@ -74,23 +74,6 @@ function runOrThrow(command: string, args: readonly string[], cwd?: string): str
     );
   }
   return result.stdout;
-}
-
-/** A fresh directory beside `target`, renamed into place when done (another run may win). */
-function publish(target: string, fill: (dir: string) => void): void {
-  if (existsSync(target)) return;
-  mkdirSync(path.dirname(target), { recursive: true });
-  const dir = mkdtempSync(`${target}.partial-`);
-  try {
-    fill(dir);
-    try {
-      renameSync(dir, target);
-    } catch (error) {
-      if (!existsSync(target)) throw error;
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 /** The source package's original tarball, downloaded once into the cache. */

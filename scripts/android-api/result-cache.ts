@@ -17,6 +17,26 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+/**
+ * A folder filled beside `target` and renamed into place when done, so that no reader ever sees
+ * it half made. Another run may put the same folder there first; its copy is as good.
+ */
+export function publish(target: string, fill: (dir: string) => void): void {
+  if (existsSync(target)) return;
+  mkdirSync(path.dirname(target), { recursive: true });
+  const dir = mkdtempSync(`${target}.partial-`);
+  try {
+    fill(dir);
+    try {
+      renameSync(dir, target);
+    } catch (error) {
+      if (!existsSync(target)) throw error;
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export const CACHE_ROOT = path.resolve(
   __dirname,
   '..',
@@ -96,11 +116,9 @@ export function writeCached(
   result: { output: string; passed: number; files?: string },
   root = CACHE_ROOT,
 ): void {
-  mkdirSync(root, { recursive: true });
   const target = entryDir(stage, key, root);
   if (existsSync(target)) return;
-  const dir = mkdtempSync(`${target}.partial-`);
-  try {
+  publish(target, (dir) => {
     mkdirSync(path.join(dir, 'files'));
     if (result.files !== undefined && existsSync(result.files)) {
       cpSync(result.files, path.join(dir, 'files'), { recursive: true });
@@ -109,14 +127,7 @@ export function writeCached(
       path.join(dir, 'result.json'),
       JSON.stringify({ output: result.output, passed: result.passed }),
     );
-    try {
-      renameSync(dir, target);
-    } catch (error) {
-      if (!existsSync(target)) throw error;
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
   const others = readdirSync(root)
     .filter(
       (entry) =>

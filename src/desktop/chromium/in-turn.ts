@@ -7,7 +7,8 @@ export class InTurn {
   private tail: Promise<unknown> = Promise.resolve();
 
   run<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(step, step);
+    const run = this.tail.then(step);
+    // Not lost: the caller has this failure through `run`, and reports it there.
     this.tail = run.catch(() => undefined);
     return run;
   }
