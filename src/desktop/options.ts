@@ -80,16 +80,24 @@ Standard output carries the app's debug log. Standard input takes one command a 
 resume, tap later|update|outside, click SELECTOR, accept [TEXT], dismiss, state, screenshot FILE,
 quit. Their answers (JSON), the host's events (JSON) and its diagnostics go to standard error.`;
 
-/** Whether the command line asks for the help text, whatever else it holds. */
-export function wantsHelp(argv: readonly string[]): boolean {
-  const { tokens } = parseArgs({
+/**
+ * The command line's words as options and their values. Not strict: a value may start with a
+ * dash ("--clock-offset-ms -5"), and every fault is named by the caller, in the command's own
+ * words, from the tokens.
+ */
+function tokensOf(argv: readonly string[]) {
+  return parseArgs({
     args: [...argv],
     options: PARSE_OPTIONS,
     strict: false,
     allowPositionals: true,
     tokens: true,
-  });
-  return tokens.some((token) => token.kind === 'option' && token.rawName === '--help');
+  }).tokens;
+}
+
+/** Whether the command line asks for the help text, whatever else it holds. */
+export function wantsHelp(argv: readonly string[]): boolean {
+  return tokensOf(argv).some((token) => token.kind === 'option' && token.rawName === '--help');
 }
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
@@ -219,15 +227,7 @@ export function parseOptions(argv: readonly string[]): HostOptions {
     demoMinimumVersion: null,
     trustedTestKey: null,
   };
-  // Not strict: a value may start with a dash ("--clock-offset-ms -5"), and every fault is
-  // named here, in the command's own words, from the tokens.
-  const { tokens } = parseArgs({
-    args: [...argv],
-    options: PARSE_OPTIONS,
-    strict: false,
-    allowPositionals: true,
-    tokens: true,
-  });
+  const tokens = tokensOf(argv);
   const seen = new Set<string>();
   for (const token of tokens) {
     if (token.kind === 'positional') throw new UsageError(`unknown option: ${token.value}`);
