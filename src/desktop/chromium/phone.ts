@@ -11,6 +11,15 @@ export const PHONE = Object.freeze({
   deviceScaleFactor: 2.625,
 });
 
+/**
+ * The keys of a desktop keyboard that stand for the phone's back key (Escape, the browser's own
+ * back key, Alt+Left), as the source text of a test on a key event, for the scripts the host puts
+ * in its pages; and the mouse's back button, as `MouseEvent.button` numbers it.
+ */
+export const IS_BACK_KEY_SOURCE = String.raw`((event) => event.key === 'Escape' || event.key === 'BrowserBack' ||
+    (event.key === 'ArrowLeft' && event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey))`;
+export const MOUSE_BACK_BUTTON = 3;
+
 /** A phone knows where it is; here it stands in Seoul. */
 export const GEOLOCATION = Object.freeze({ latitude: 37.5665, longitude: 126.978, accuracy: 0 });
 

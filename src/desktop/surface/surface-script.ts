@@ -7,6 +7,8 @@
  * Kept as source text: the surface runs it as it stands, without our build's helpers.
  */
 
+import { IS_BACK_KEY_SOURCE, MOUSE_BACK_BUTTON } from '../chromium/phone';
+
 export const SURFACE_BINDING = '__appSurfaceSend';
 export const SURFACE_RENDER = '__appSurfaceRender';
 export const SURFACE_RECT = '__appSurfaceRect';
@@ -14,6 +16,8 @@ export const SURFACE_UNDER = '__appSurfaceUnder';
 export const SURFACE_HOLD = '__appSurfaceHold';
 
 export const SURFACE_SCRIPT = String.raw`(() => {
+  const isBackKey = ${IS_BACK_KEY_SOURCE};
+  const MOUSE_BACK_BUTTON = ${MOUSE_BACK_BUTTON};
   const BINDING = ${JSON.stringify(SURFACE_BINDING)};
   const send = (message) => {
     const binding = globalThis[BINDING];
@@ -191,15 +195,13 @@ export const SURFACE_SCRIPT = String.raw`(() => {
 
   // The back keys of a phone's hardware, whenever the surface's window has the keyboard.
   window.addEventListener('keydown', (event) => {
-    const back = event.key === 'Escape' || event.key === 'BrowserBack' ||
-      (event.key === 'ArrowLeft' && event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey);
-    if (!back) return;
+    if (!isBackKey(event)) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     if (!event.repeat) send({ type: 'back', key: event.key });
   }, true);
   window.addEventListener('mouseup', (event) => {
-    if (event.button !== 3) return;
+    if (event.button !== MOUSE_BACK_BUTTON) return;
     event.preventDefault();
     send({ type: 'back', key: 'MouseBack' });
   }, true);

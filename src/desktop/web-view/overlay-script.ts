@@ -8,10 +8,14 @@
  * Kept as source text: the page runs it as it stands, without our build's helpers.
  */
 
+import { IS_BACK_KEY_SOURCE, MOUSE_BACK_BUTTON } from '../chromium/phone';
+
 export const OVERLAY_WORLD = '__appOverlayWorld';
 export const OVERLAY_BINDING = '__appOverlaySend';
 
 export const OVERLAY_SCRIPT = String.raw`(() => {
+  const isBackKey = ${IS_BACK_KEY_SOURCE};
+  const MOUSE_BACK_BUTTON = ${MOUSE_BACK_BUTTON};
   if (window !== window.top) return;
   const BINDING = ${JSON.stringify(OVERLAY_BINDING)};
   const outbox = [];
@@ -29,15 +33,13 @@ export const OVERLAY_SCRIPT = String.raw`(() => {
   // the user's own presses count; a page's made-up events pass on untouched.
   const onKeyDown = (event) => {
     if (!event.isTrusted) return;
-    const back = event.key === 'Escape' || event.key === 'BrowserBack' ||
-      (event.key === 'ArrowLeft' && event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey);
-    if (!back) return;
+    if (!isBackKey(event)) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     if (!event.repeat) send({ type: 'back', key: event.key });
   };
   const onMouseUp = (event) => {
-    if (!event.isTrusted || event.button !== 3) return;
+    if (!event.isTrusted || event.button !== MOUSE_BACK_BUTTON) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     send({ type: 'back', key: 'MouseBack' });
